@@ -1,0 +1,236 @@
+/** General helpers shared by all pages: time, numbers, sizes, masks, file names and progress. */
+import dayjs from 'dayjs'
+import { getPlatform } from '@/platform'
+
+export { isUrl, extractUrl, joinPath } from './url'
+export { parseQueryString, decodeQueryText, decodeUntilScheme, encodeQueryText } from './query'
+export type { QueryObject } from './query'
+
+// ---------------------------------------------------------------- time
+
+/**
+ * Formats a time (ms, a Date or a date text) by a pattern of YYYY MM DD HH mm ss; an absent or
+ * unreadable time gives the empty text rather than "Invalid Date".
+ * @default pattern "YYYY-MM-DD HH:mm:ss"
+ */
+export function dateFormat(
+  time: number | string | Date | null | undefined,
+  pattern = 'YYYY-MM-DD HH:mm:ss',
+): string {
+  if (time === null || time === undefined || time === '') return ''
+  // a text of digits is a time in ms, as the server sometimes sends it
+  const value = typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : time
+  const date = dayjs(value)
+  return date.isValid() ? date.format(pattern) : ''
+}
+
+/**
+ * Puts whole hours, minutes and seconds into a pattern; "hh", "mm", "ss" are padded to two digits,
+ * "h", "m", "s" written plainly. Hours are not capped and are dropped when the pattern has none.
+ * @default seconds 0, format "hh:mm:ss"
+ */
+export function secondsToFormat(seconds: number | string = 0, format = 'hh:mm:ss'): string {
+  const value = Math.trunc(Number(seconds))
+  const total = Number.isFinite(value) && value > 0 ? value : 0
+  const parts = { h: Math.floor(total / 3600), m: Math.floor((total % 3600) / 60), s: total % 60 }
+  const text = (unit: 'h' | 'm' | 's'): string =>
+    format.includes(unit + unit) ? String(parts[unit]).padStart(2, '0') : String(parts[unit])
+  let result = format
+  for (const token of ['hh', 'mm', 'ss', 'h', 'm', 's'] as const) {
+    const unit = token[0] as 'h' | 'm' | 's'
+    result = result.replace(token, () => text(unit))
+  }
+  return result
+}
+
+/** "01:30:00" gives "1小时30分钟"; all zero gives "0秒". */
+export function formatDurationText(text: string): string {
+  const numbers = String(text ?? '')
+    .split(':')
+    .map((part) => Number(part) || 0)
+  // read from the right, so "mm:ss" works as well as "hh:mm:ss"
+  const [s = 0, m = 0, h = 0] = numbers.reverse()
+  let result = ''
+  if (h > 0) result += `${h}小时`
+  if (m > 0) result += `${m}分钟`
+  if (s > 0) result += `${s}秒`
+  return result || '0秒'
+}
+
+// ---------------------------------------------------------------- numbers and texts
+
+/**
+ * A number as text with at most `decimals` digits (exactly that many with `keepZeros`), an optional
+ * "," between thousands and a prefix. A value that is no number counts as 0.
+ * @default value "0", decimals 2, prefix "", thousands false, keepZeros false
+ */
+export function floatFormat(
+  value: unknown = '0',
+  decimals = 2,
+  prefix = '',
+  thousands: boolean | number = false,
+  keepZeros = false,
+): string {
+  let n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0
+  if (!Number.isFinite(n)) n = 0
+  const digits = Math.min(100, Math.max(0, Math.trunc(Number(decimals)) || 0))
+  const fixed = n.toFixed(digits)
+  let text = keepZeros ? fixed : String(Number(fixed))
+  if (thousands === true || thousands === 1) {
+    const [int, frac] = text.split('.')
+    const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+    text = frac === undefined ? grouped : `${grouped}.${frac}`
+  }
+  return prefix ? `${prefix}${text}` : text
+}
+
+const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB']
+
+/** A byte count as "1.46KB" (two decimals, base 1024, no space); nothing or 0 gives "0 Bytes". */
+export function renderSize(bytes: number | string | null | undefined): string {
+  if (bytes === null || bytes === undefined || bytes === '' || bytes === 0) return '0 Bytes'
+  const value = Number(bytes)
+  if (!Number.isFinite(value) || value === 0) return '0 Bytes'
+  // whole part of log base 1024, counted exactly (Math.log rounds at the unit boundaries)
+  let index = 0
+  let scaled = value
+  while (Math.abs(scaled) >= 1024 && index < SIZE_UNITS.length - 1) {
+    scaled /= 1024
+    index++
+  }
+  return `${scaled.toFixed(2)}${SIZE_UNITS[index]}`
+}
+
+/** The first run of eleven digits keeps its first three and last four: "138****8000". */
+export function phoneNumHide(phone: string | number | null | undefined): string {
+  if (phone === null || phone === undefined || phone === '') return ''
+  return String(phone).replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+/**
+ * Markup for a text with its line breaks (and "↵" signs) as "<br/>". The text is escaped first, so
+ * the result is safe for `v-html` whatever the text holds.
+ */
+export function return2Br<T>(text: T): T | string {
+  if (typeof text !== 'string' || !text) return text
+  return escapeHtml(text).replace(/\r\n|\r|\n|\u21B5/g, '<br/>')
+}
+
+/** Left-pads with "0" to `n` characters; a longer value is returned as it is. */
+export function padZero(value: string | number, n = 2): string | number {
+  const text = String(value)
+  return text.length > n ? value : text.padStart(n, '0')
+}
+
+// ---------------------------------------------------------------- files and names
+
+/**
+ * The file name of a path or address, without "?" and "#" parts. Without `withExt` the name is cut
+ * at its last "." (a name without "." gives ""); a path without any "/" or "\" is returned whole.
+ * @default withExt false
+ */
+export function getFileName(path: string, withExt = false): string {
+  let text = String(path ?? '')
+  text = text.split('?')[0]
+  text = text.split('#')[0]
+  const cut = Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\'))
+  if (cut < 0) return text
+  const name = text.slice(cut + 1)
+  if (withExt) return name
+  const dot = name.lastIndexOf('.')
+  return dot < 0 ? '' : name.slice(0, dot)
+}
+
+/** The extension after the last "." of the file name, or "". */
+export function getFileExt(path: string): string {
+  const name = getFileName(path, true)
+  const dot = name.lastIndexOf('.')
+  return dot < 0 ? '' : name.slice(dot + 1)
+}
+
+/** A file stem: five random digits and the current time in ms. Callers add "." and an extension. */
+export function makeRandomFileName(): string {
+  // toFixed keeps the text in plain digits (String() may give "1e-7" or a short "0.5")
+  return Math.random().toFixed(12).substring(3, 8) + String(Date.now())
+}
+
+export interface FittedSize {
+  width: number
+  height: number
+  /** original width / fitted width */
+  scale: number
+  /** fitted width / original width */
+  scaleReverse: number
+}
+
+/** Fits a w × h box into maxW × maxH, keeping its proportions. */
+export function fitSize(w: number, h: number, maxW: number, maxH: number): FittedSize {
+  if (!(w > 0) || !(h > 0)) return { width: w, height: h, scale: 1, scaleReverse: 1 }
+  let width = Math.min(w, maxW)
+  let height = (h / w) * width
+  if (height > maxH) {
+    height = maxH
+    width = (w / h) * height
+  }
+  return { width, height, scale: w / width, scaleReverse: width / w }
+}
+
+/**
+ * Opens the full-screen picture preview. A single address opens alone; with `field`, each list
+ * item's value under that name is the address.
+ * @default current 0
+ */
+export function previewImage(
+  urls: string | ReadonlyArray<string | Record<string, unknown>>,
+  current = 0,
+  field?: string,
+): Promise<void> {
+  let list: string[]
+  let start = current
+  if (typeof urls === 'string') {
+    list = [urls]
+    start = 0
+  } else {
+    list = urls.map((item) => {
+      if (typeof item === 'string') return item
+      const value = field ? item[field] : undefined
+      return typeof value === 'string' ? value : ''
+    })
+  }
+  const platform = getPlatform()
+  return platform.imagePreview.preview({ urls: list, current: start }).catch((error: unknown) => {
+    platform.console.warn('previewImage failed:', error)
+  })
+}
+
+// ---------------------------------------------------------------- progress
+
+/**
+ * Combines the percentages of consecutive stages into one whole percentage. Stages without a
+ * weight share equally what the given weights leave of 1; extra weights are ignored.
+ */
+export function combineProgress(
+  percents: ReadonlyArray<number | string>,
+  weights: readonly number[] = [],
+): number {
+  const count = percents.length
+  if (!count) return 0
+  const given = weights.slice(0, count)
+  const givenSum = given.reduce((sum, w) => sum + (Number(w) || 0), 0)
+  const rest = count - given.length
+  const restWeight = rest > 0 ? (1 - givenSum) / rest : 0
+  const total = percents.reduce<number>((sum, p, i) => {
+    const weight = i < given.length ? Number(given[i]) || 0 : restWeight
+    return sum + ((Number(p) || 0) / 100) * weight
+  }, 0)
+  return Math.round(total * 100)
+}

@@ -1,0 +1,242 @@
+/**
+ * Every value the app keeps across restarts, one named entry each. Pages, stores and services
+ * import the entry they need and never reach the platform storage themselves.
+ *
+ * Each value is wrapped as a `StorageRecord` ({content, datetime}) under "<storeKey>-<name>".
+ */
+import { config } from '@/config'
+import { getPlatform } from '@/platform'
+import type { AiSingTask, DialogueLine, Id, UserInfo, VoiceCloneInfo } from '@/api/types'
+
+/** What is stored under each key. */
+export interface StorageRecord<T = unknown> {
+  /** the value itself, stored unchanged */
+  content: T
+  /** time of the write, ms since the epoch */
+  datetime: number
+}
+
+/** `get('datetime')` answers the write time instead of the value. */
+export type StorageReadMode = 'datetime'
+
+/** The editor's draft; every field is optional and writes merge into it (`attrs`). */
+export interface AudioDraft {
+  audioText?: string
+  voiceId?: Id | string
+  voiceName?: string
+  voiceUrl?: string
+  voiceCover?: string
+  lang?: string
+  speed?: number
+  volume?: number
+}
+
+/** One synthesis request body and the address of the audio it produced. */
+export interface AudioSyntheticEntry {
+  options: Record<string, unknown>
+  response: string
+}
+
+/** Job function code to the number of successful uses. */
+export type ToolCounts = Record<string, number>
+
+export interface StorageEntry<T, D = null> {
+  readonly name: string
+  /** The stored value; a missing key or a falsy value gives the entry's default. */
+  get(): T | D
+  /** The time of the last write in ms; the entry's default when nothing is stored. */
+  get(mode: StorageReadMode): number | D
+  /** Stores the value with a new write time. False when the device refused the write (full storage). */
+  set(value: T): boolean
+  remove(): void
+}
+
+/** The "audio-synthetic" history keeps only its latest entries: nothing reads it, and an unbounded list would fill the storage the token and the draft need. */
+export const AUDIO_SYNTHETIC_LIMIT = 50
+
+function storageKey(name: string): string {
+  return `${config.storeKey}-${name}`
+}
+
+function errorText(error: unknown): string {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { errMsg?: unknown }).errMsg === 'string'
+  ) {
+    return (error as { errMsg: string }).errMsg
+  }
+  return error instanceof Error ? error.message : String(error)
+}
+
+function writeStorageRecord(name: string, value: unknown): boolean {
+  const record: StorageRecord = { content: value, datetime: Date.now() }
+  try {
+    getPlatform().storage.setItem(storageKey(name), JSON.stringify(record))
+    return true
+  } catch (error) {
+    // A full storage must not break the page that saves; the value itself is never logged (it may be the token).
+    getPlatform().console.warn(`storage: writing "${name}" failed:`, errorText(error))
+    return false
+  }
+}
+
+function readRecord(name: string): StorageRecord | null {
+  let text: string | null
+  try {
+    text = getPlatform().storage.getItem(storageKey(name))
+  } catch {
+    return null
+  }
+  if (!text) return null
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (typeof parsed === 'object' && parsed !== null && 'content' in parsed) return parsed as StorageRecord
+  } catch {
+    // an unreadable record reads as missing: a read never fails
+  }
+  return null
+}
+
+function readStorageRecord(name: string, mode?: StorageReadMode): unknown {
+  const record = readRecord(name)
+  if (!record) return null
+  return mode === 'datetime' ? (record.datetime ?? null) : (record.content ?? null)
+}
+
+function removeStorageRecord(name: string): void {
+  try {
+    getPlatform().storage.removeItem(storageKey(name))
+  } catch (error) {
+    getPlatform().console.warn(`storage: removing "${name}" failed:`, errorText(error))
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Makes a named entry; `fallback` gives a fresh default for each read so callers may change what they get. */
+function createEntry<T, D = null>(name: string, fallback: () => D): StorageEntry<T, D> {
+  function get(): T | D
+  function get(mode: StorageReadMode): number | D
+  function get(mode?: StorageReadMode): T | number | D {
+    const value = readStorageRecord(name, mode)
+    return value ? (value as T | number) : fallback()
+  }
+  return {
+    name,
+    get,
+    set: (value: T) => writeStorageRecord(name, value),
+    remove: () => removeStorageRecord(name),
+  }
+}
+
+const none = (): null => null
+
+export const tokenStorage = createEntry<string>('token', none)
+
+export const userInfoStorage = createEntry<UserInfo>('user-info', none)
+
+export const toolsCountStorage = {
+  ...createEntry<ToolCounts>('tools-count', none),
+  /** The stored count of a job function code; 0 when there is none. */
+  getToolCount(code: string | number): number {
+    const counts = readStorageRecord('tools-count')
+    const count = isPlainObject(counts) ? counts[String(code)] : undefined
+    return typeof count === 'number' ? count : 0
+  },
+  setToolCount(code: string | number, count: number): boolean {
+    const counts = readStorageRecord('tools-count')
+    const next: ToolCounts = isPlainObject(counts) ? { ...(counts as ToolCounts) } : {}
+    next[String(code)] = count
+    return writeStorageRecord('tools-count', next)
+  },
+}
+
+function readList<T>(name: string): T[] {
+  const list = readStorageRecord(name)
+  return Array.isArray(list) ? (list as T[]) : []
+}
+
+export const audioSyntheticStorage = {
+  ...createEntry<AudioSyntheticEntry[]>('audio-synthetic', none),
+  /** Appends one request and its audio address, keeping the latest `AUDIO_SYNTHETIC_LIMIT`. */
+  add(options: Record<string, unknown>, response: string): boolean {
+    const list = readList<AudioSyntheticEntry>('audio-synthetic')
+    list.push({ options, response })
+    return writeStorageRecord('audio-synthetic', list.slice(-AUDIO_SYNTHETIC_LIMIT))
+  },
+  last(): AudioSyntheticEntry | null {
+    const list = readList<AudioSyntheticEntry>('audio-synthetic')
+    return list.length ? list[list.length - 1] : null
+  },
+}
+
+export const audioDraftLastStorage = {
+  ...createEntry<AudioDraft, AudioDraft>('audio-draft-last', () => ({})),
+  /** Merges the given fields into the stored draft; fields not given stay as they were. */
+  attrs(fields: Partial<AudioDraft>): boolean {
+    const stored = readStorageRecord('audio-draft-last')
+    const draft: AudioDraft = isPlainObject(stored) ? (stored as AudioDraft) : {}
+    return writeStorageRecord('audio-draft-last', { ...draft, ...fields })
+  },
+}
+
+/** A recognised text; reads as an empty list when nothing is stored. */
+export const imageToTextStorage = createEntry<string, never[]>('imageToText', () => [])
+
+export const shareCodeStorage = createEntry<string>('share-code', none)
+
+export const shareUserIdStorage = createEntry<string>('share-userId', none)
+
+export const conversationVoiceoverStorage = {
+  ...createEntry<DialogueLine[], DialogueLine[]>('conversationVoiceover', () => []),
+  /** Appends one dialogue line to the stored list. */
+  push(line: DialogueLine): boolean {
+    const list = readList<DialogueLine>('conversationVoiceover')
+    list.push(line)
+    return writeStorageRecord('conversationVoiceover', list)
+  },
+  clear(): void {
+    removeStorageRecord('conversationVoiceover')
+  },
+}
+
+export const oaidStorage = createEntry<string>('OAID', none)
+
+export const imeiStorage = createEntry<string>('IMEI', none)
+
+/** Time in ms of the last refused or failed phone-state request. */
+export const imeiAuthorizeStorage = createEntry<number>('imeiAuthorize', none)
+
+export const voiceCloneInfoStorage = createEntry<VoiceCloneInfo>('voiceCloneInfo', none)
+
+export const lastAiSingStorage = createEntry<AiSingTask>('lastAiSing', none)
+
+export const myProgramStorage = createEntry<unknown>('my-program', none)
+
+/** The query for a tab page, which tab switches cannot carry. */
+export const tabPageQueryStorage = createEntry<Record<string, string>>('tabPageQuery', none)
+
+/** All entries by name, for `storage.token.get()` and the like. */
+export const storage = {
+  token: tokenStorage,
+  userInfo: userInfoStorage,
+  toolsCount: toolsCountStorage,
+  audioSynthetic: audioSyntheticStorage,
+  audioDraftLast: audioDraftLastStorage,
+  imageToText: imageToTextStorage,
+  shareCode: shareCodeStorage,
+  shareUserId: shareUserIdStorage,
+  conversationVoiceover: conversationVoiceoverStorage,
+  OAID: oaidStorage,
+  IMEI: imeiStorage,
+  imeiAuthorize: imeiAuthorizeStorage,
+  voiceCloneInfo: voiceCloneInfoStorage,
+  lastAiSing: lastAiSingStorage,
+  myProgram: myProgramStorage,
+  tabPageQuery: tabPageQueryStorage,
+}
+
+export default storage
