@@ -1,0 +1,10 @@
+// One import point for pages; the modules stay split by area.
+export * from './types'
+export * from './voice'
+export * from './user'
+export * from './task'
+export * from './aiSing'
+export * from './tools'
+export * from './common'
+export * from './upload'
+export * from './paging'
