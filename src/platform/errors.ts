@@ -1,0 +1,17 @@
+import type { PlatformError } from './types'
+
+/** The rejection of a service this build does not provide yet. */
+export function notAvailable(operation: string): PlatformError {
+  return { errMsg: `${operation}:fail not available in this build` }
+}
+
+export function isPlatformError(value: unknown): value is PlatformError {
+  return typeof value === 'object' && value !== null && typeof (value as PlatformError).errMsg === 'string'
+}
+
+/** Turns anything thrown into a PlatformError of the given operation. */
+export function toPlatformError(operation: string, cause: unknown): PlatformError {
+  if (isPlatformError(cause)) return cause
+  const reason = cause instanceof Error ? cause.message : String(cause)
+  return { errMsg: `${operation}:fail ${reason}` }
+}

@@ -1,0 +1,66 @@
+/** The browser implementation of the platform. */
+import type { Platform } from '../types'
+import {
+  unavailableAlbum,
+  unavailableApple,
+  unavailableAudio,
+  unavailableCache,
+  unavailableDownload,
+  unavailableMedia,
+  unavailableRecorder,
+  unavailableShare,
+  unavailableUpload,
+  unavailableWeChat,
+} from '../unavailable'
+import { createWebViewPolicy } from '../webview'
+import { createWebClipboard, createWebTextSelection } from './clipboard'
+import { createWebDevice, createWebPermissions, type WebDeviceOptions } from './device'
+import { createWebHost } from './host'
+import { createWebHttp } from './http'
+import { createWebImagePreview } from './imagePreview'
+import { createWebNetwork } from './network'
+import { createWebOrientation } from './orientation'
+import { createWebStorage } from './storage'
+
+export type WebPlatformOptions = WebDeviceOptions
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const storage = createWebStorage()
+  return {
+    storage,
+    http: createWebHttp(),
+    upload: unavailableUpload(),
+    download: unavailableDownload(),
+    audio: unavailableAudio(),
+    recorder: unavailableRecorder(),
+    media: unavailableMedia(),
+    album: unavailableAlbum(),
+    clipboard: createWebClipboard(),
+    textSelection: createWebTextSelection(),
+    share: unavailableShare(),
+    wechat: unavailableWeChat(),
+    apple: unavailableApple(),
+    device: createWebDevice(storage, options),
+    permissions: createWebPermissions(),
+    network: createWebNetwork(),
+    orientation: createWebOrientation(),
+    imagePreview: createWebImagePreview(),
+    webView: createWebViewPolicy(),
+    cache: unavailableCache(),
+    console: {
+      log: (...args) => console.log(...args),
+      warn: (...args) => console.warn(...args),
+      error: (...args) => console.error(...args),
+    },
+    host: createWebHost(),
+  }
+}
+
+export { createWebHttp } from './http'
+export { createWebStorage, createMemoryStorage } from './storage'
+export { osFromUserAgent } from './device'
+
+/** Dev builds only: puts a value on the window for the browser tests to drive. */
+export function exposeDevHook(name: string, value: unknown): void {
+  ;(window as unknown as Record<string, unknown>)[name] = value
+}
