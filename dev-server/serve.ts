@@ -2,12 +2,14 @@
  * Serves the app and the imitation server on one origin at 127.0.0.1.
  *   tsx dev-server/serve.ts [--port 5173] [--preview]
  * Dev mode runs Vite in middleware mode; --preview serves the production build in dist/.
+ * The bucket of the imitation answers on <bucket>.localhost:<port> (Chromium resolves every
+ * *.localhost name to this machine).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { getRequestListener } from '@hono/node-server'
-import { createImitationServer, isImitationRequest, startupBanner } from './app'
+import { createImitationServer, startupBanner } from './app'
 
 const args = process.argv.slice(2)
 const argValue = (name: string): string | undefined => {
@@ -17,8 +19,14 @@ const argValue = (name: string): string | undefined => {
 const port = Number(argValue('--port') ?? process.env.PORT ?? 5173)
 const host = '127.0.0.1'
 const preview = args.includes('--preview')
+const origin = `http://${host}:${port}`
 
-const imitation = createImitationServer({ origin: `http://${host}:${port}`, port, log: console.log })
+const imitation = createImitationServer({
+  origin,
+  port,
+  log: console.log,
+  demo: process.env.IMITATION_DEMO_PASSWORD ? { password: process.env.IMITATION_DEMO_PASSWORD } : undefined,
+})
 const api = getRequestListener(imitation.app.fetch)
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void
@@ -40,7 +48,12 @@ const MIME: Record<string, string> = {
 function staticHandler(root: string): Handler {
   const index = readFileSync(join(root, 'index.html'))
   return (req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    let path = (req.url ?? '/').split('?')[0]
+    try {
+      path = decodeURIComponent(path)
+    } catch {
+      // a malformed escape names no file: the app shell takes the address
+    }
     const file = normalize(join(root, path))
     if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
       res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' })
@@ -53,21 +66,47 @@ function staticHandler(root: string): Handler {
   }
 }
 
+/**
+ * Settings the app needs to reach the imitation in dev, unless .env.local or the environment sets
+ * them: the bucket is served over plain http, and the documents and articles come from here.
+ */
+async function devSettings(): Promise<void> {
+  const { loadEnv } = await import('vite')
+  const fromFiles = loadEnv('development', process.cwd(), 'VITE_')
+  const defaults: Record<string, string> = {
+    VITE_UPLOAD_SCHEME: 'http',
+    VITE_ARTICLE_SITE: origin,
+    VITE_USER_AGREEMENT_URL: `${origin}/__imitation/docs/agreement.html`,
+    VITE_PRIVACY_POLICY_URL: `${origin}/__imitation/docs/privacy.html`,
+  }
+  for (const [name, value] of Object.entries(defaults)) {
+    if (!process.env[name] && !fromFiles[name]) process.env[name] = value
+  }
+}
+
 async function appHandler(): Promise<Handler> {
   if (preview) {
     const dist = resolve('dist')
     if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run npm run build first')
     return staticHandler(dist)
   }
+  await devSettings()
   const { createServer: createVite } = await import('vite')
-  const vite = await createVite({ server: { middlewareMode: true, hmr: { port: port + 1000 } }, appType: 'spa' })
+  const vite = await createVite({
+    server: { middlewareMode: true, hmr: { port: port + 1000 } },
+    appType: 'spa',
+  })
   return (req, res) => vite.middlewares(req, res)
 }
 
 const app = await appHandler()
 createServer((req, res) => {
-  if (isImitationRequest(req.headers.host ?? '', req.url ?? '/')) api(req, res)
+  if (imitation.isImitationRequest(req.headers.host ?? '', req.url ?? '/')) api(req, res)
   else app(req, res)
 }).listen(port, host, () => {
-  console.log(startupBanner())
+  console.log(startupBanner(imitation, origin))
+  if (preview)
+    console.log(
+      '  (preview: the build keeps the settings it was built with; uploads need VITE_UPLOAD_SCHEME=http)',
+    )
 })
