@@ -147,13 +147,11 @@ describe('device and web view', () => {
 
   it('gives services this build lacks a clear errMsg rejection', async () => {
     const p = createFakePlatform()
-    await expect(p.media.chooseImage()).rejects.toEqual({
-      errMsg: 'chooseImage:fail not available in this build',
-    })
-    await expect(
-      p.download.downloadFile({ url: 'https://x.cn/a.mp3', timeout: 1 }).result,
-    ).rejects.toHaveProperty('errMsg', 'downloadFile:fail not available in this build')
-    expect(() => p.audio.createContext()).toThrow(
+    await expect(p.cache.getSize()).rejects.toHaveProperty(
+      'errMsg',
+      expect.stringContaining(':fail not available in this build'),
+    )
+    expect(() => p.recorder.createRecorder()).toThrow(
       expect.objectContaining({ errMsg: expect.stringContaining(':fail') }),
     )
   })

@@ -11,6 +11,8 @@ export interface PlatformError {
   /** numeric failure code where the device gives one (download failures, audio errors) */
   errno?: number
   errCode?: number
+  /** sign-in and share failures: -1002 when the client app is not installed */
+  code?: number
 }
 
 /** Removes a listener that was added with an `on...` method. */
@@ -99,6 +101,8 @@ export interface UploadService {
 
 export interface DownloadRequest {
   url: string
+  /** name of the saved copy; the address's last segment when absent */
+  fileName?: string
   headers?: Record<string, string>
   /** ms; rejects with errMsg "downloadFile:fail timeout" (errno 5) */
   timeout: number

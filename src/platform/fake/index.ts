@@ -23,26 +23,21 @@ import type {
   NetworkStatus,
   OrientationLock,
   OrientationService,
-  PermissionName,
-  PermissionService,
   Platform,
   ProviderService,
   StorageService,
   SystemInfo,
   TextSelectionService,
 } from '../types'
-import {
-  unavailableAlbum,
-  unavailableApple,
-  unavailableAudio,
-  unavailableCache,
-  unavailableDownload,
-  unavailableMedia,
-  unavailableRecorder,
-  unavailableShare,
-  unavailableUpload,
-  unavailableWeChat,
-} from '../unavailable'
+import { unavailableCache, unavailableRecorder, unavailableShare } from '../unavailable'
+import { createFakeAlbumService, type FakeAlbumService } from './album'
+import { createFakeAppleService, type FakeAppleSignIn } from './apple'
+import { createFakeAudioService, type FakeAudioService } from './audio'
+import { createFakeDownloadService, type FakeDownloadService } from './download'
+import { createFakeMediaService, type FakeMediaService } from './media'
+import { createFakePermissionService, type FakePermissionService } from './permissions'
+import { createFakeUploadService, type FakeUploadService } from './upload'
+import { createFakeWeChatService, type FakeWeChat } from './wechat'
 
 /** The scripted outcome of one asynchronous call. */
 export type FakeResult<T> = { value: T; delay?: number } | { error: string; delay?: number } | { hang: true }
@@ -293,25 +288,6 @@ export function createFakeDevice(): FakeDevice {
   return device
 }
 
-export interface FakePermissions extends PermissionService {
-  /** the answer per permission; 1 (granted) when absent */
-  answers: Partial<Record<PermissionName, number>>
-  readonly calls: PermissionName[]
-}
-
-export function createFakePermissions(): FakePermissions {
-  const calls: PermissionName[] = []
-  const permissions: FakePermissions = {
-    answers: {},
-    calls,
-    check(name) {
-      calls.push(name)
-      return Promise.resolve(permissions.answers[name] ?? 1)
-    },
-  }
-  return permissions
-}
-
 // ---------------------------------------------------------------- network, orientation, clipboard, preview
 
 export interface FakeNetwork extends NetworkService {
@@ -517,7 +493,14 @@ export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
   device: FakeDevice
-  permissions: FakePermissions
+  permissions: FakePermissionService
+  upload: FakeUploadService
+  download: FakeDownloadService
+  audio: FakeAudioService
+  media: FakeMediaService
+  album: FakeAlbumService
+  wechat: FakeWeChat
+  apple: FakeAppleSignIn
   network: FakeNetwork
   orientation: FakeOrientation
   clipboard: FakeClipboard
@@ -537,19 +520,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return {
     storage: createFakeStorage(options.storage),
     http: createFakeHttp(),
-    upload: unavailableUpload(),
-    download: unavailableDownload(),
-    audio: unavailableAudio(),
+    upload: createFakeUploadService(),
+    download: createFakeDownloadService(),
+    audio: createFakeAudioService(),
     recorder: unavailableRecorder(),
-    media: unavailableMedia(),
-    album: unavailableAlbum(),
+    media: createFakeMediaService(),
+    album: createFakeAlbumService(),
     clipboard: createFakeClipboard(),
     textSelection: createFakeTextSelection(),
     share: unavailableShare(),
-    wechat: unavailableWeChat(),
-    apple: unavailableApple(),
+    wechat: createFakeWeChatService(),
+    apple: createFakeAppleService(),
     device: createFakeDevice(),
-    permissions: createFakePermissions(),
+    permissions: createFakePermissionService(),
     network: createFakeNetwork(),
     orientation: createFakeOrientation(),
     imagePreview: createFakeImagePreview(),

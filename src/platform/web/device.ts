@@ -1,4 +1,4 @@
-import type { DeviceService, PermissionService, SystemInfo } from '../types'
+import type { DeviceService, SystemInfo } from '../types'
 import type { StorageService } from '../types'
 
 export interface WebDeviceOptions {
@@ -69,9 +69,4 @@ export function createWebDevice(storage: StorageService, options: WebDeviceOptio
     getProviders: () => Promise.resolve([]),
     isAppInstalled: () => Promise.resolve(false),
   }
-}
-
-/** A browser asks for camera and microphone itself when they are used; nothing to ask up front. */
-export function createWebPermissions(): PermissionService {
-  return { check: () => Promise.resolve(1) }
 }

@@ -1,20 +1,17 @@
 /** The browser implementation of the platform. */
 import type { Platform } from '../types'
-import {
-  unavailableAlbum,
-  unavailableApple,
-  unavailableAudio,
-  unavailableCache,
-  unavailableDownload,
-  unavailableMedia,
-  unavailableRecorder,
-  unavailableShare,
-  unavailableUpload,
-  unavailableWeChat,
-} from '../unavailable'
+import { unavailableCache, unavailableRecorder, unavailableShare } from '../unavailable'
+import { createWebAlbumService } from './album'
+import { createWebAppleService } from './apple'
+import { createWebAudioService } from './audio'
+import { createWebDownloadService } from './download'
+import { createWebMediaService } from './media'
+import { createWebPermissionService } from './permissions'
+import { createWebUploadService } from './upload'
+import { createWebWeChatService } from './wechat'
 import { createWebViewPolicy } from '../webview'
 import { createWebClipboard, createWebTextSelection } from './clipboard'
-import { createWebDevice, createWebPermissions, type WebDeviceOptions } from './device'
+import { createWebDevice, type WebDeviceOptions } from './device'
 import { createWebHost } from './host'
 import { createWebHttp } from './http'
 import { createWebImagePreview } from './imagePreview'
@@ -29,19 +26,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   return {
     storage,
     http: createWebHttp(),
-    upload: unavailableUpload(),
-    download: unavailableDownload(),
-    audio: unavailableAudio(),
+    upload: createWebUploadService(),
+    download: createWebDownloadService(),
+    audio: createWebAudioService(),
     recorder: unavailableRecorder(),
-    media: unavailableMedia(),
-    album: unavailableAlbum(),
+    media: createWebMediaService(),
+    album: createWebAlbumService(),
     clipboard: createWebClipboard(),
     textSelection: createWebTextSelection(),
     share: unavailableShare(),
-    wechat: unavailableWeChat(),
-    apple: unavailableApple(),
+    wechat: createWebWeChatService(),
+    apple: createWebAppleService(),
     device: createWebDevice(storage, options),
-    permissions: createWebPermissions(),
+    permissions: createWebPermissionService(),
     network: createWebNetwork(),
     orientation: createWebOrientation(),
     imagePreview: createWebImagePreview(),
