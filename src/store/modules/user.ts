@@ -35,15 +35,9 @@ export const NO_USER_TEXT = '未获取用户信息'
 export const UPDATE_FAILED_TEXT = '用户信息更新失败'
 export const NO_DEVICE_ID_TEXT = '未获取到设备标识'
 
-// The helpers live in utils/weixin; found lazily so that the store does not pull the share and
-// download code into every page, and tests can hand in their own.
-const weixinModules = import.meta.glob<SignInHelpers>('../../utils/weixin.ts')
-
-async function loadWeixinHelpers(): Promise<SignInHelpers> {
-  const load = Object.values(weixinModules)[0]
-  if (!load) throw { errMsg: '当前版本不支持该登录方式' }
-  return load()
-}
+// The helpers live in utils/weixin; loaded on first use so that the store does not pull the share
+// and download code into every page, and tests can hand in their own.
+const loadWeixinHelpers = (): Promise<SignInHelpers> => import('@/utils/weixin')
 
 const defaultSignInHelpers: SignInHelpers = {
   getWeixinCode: async () => (await loadWeixinHelpers()).getWeixinCode(),
