@@ -33,6 +33,8 @@ export interface Settings {
   miniProgramId: string
   /** Page shown where the mini-program cannot open (the app's store page). */
   miniProgramWebUrl: string
+  /** QR code picture of the customer-service account. */
+  serviceQrCodeUrl: string
   /** Enterprise (corporation) id of the customer-service chat. */
   serviceCorpId: string
   /** Link of the customer-service chat. */
@@ -61,6 +63,7 @@ export const settings: Settings = {
   privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', ''),
   miniProgramId: read('VITE_MINI_PROGRAM_ID', ''),
   miniProgramWebUrl: read('VITE_MINI_PROGRAM_WEB_URL', ''),
+  serviceQrCodeUrl: read('VITE_SERVICE_QRCODE_URL', ''),
   serviceCorpId: read('VITE_SERVICE_CORP_ID', ''),
   serviceChatUrl: read('VITE_SERVICE_CHAT_URL', ''),
   articleSite: read('VITE_ARTICLE_SITE', ''),
