@@ -3,6 +3,8 @@ import { createWebPlatform, exposeDevHook } from '@/platform/web'
 import { manifest } from '@/config'
 import * as shellApi from '@/shell'
 import { startShell } from '@/shell'
+// after the shell's own sheet, so the app's element defaults win
+import '@/styles/index.css'
 import { setupApp } from '@/app/setup'
 import { resolveLaunchUrl } from '@/router'
 
