@@ -6,7 +6,7 @@
  * The store and the page stack come in as `deps`, so the rules run the same over a fake in tests.
  */
 import { ref, type Ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { errorText, getPlatform } from '@/platform'
 import type { AppLaunchOptions } from '@/shell'
 import { decodeQueryText, parseQueryString } from '@/utils/query'
 import {
@@ -56,14 +56,6 @@ export interface AppLifecycle {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
-}
-
-/** The failure's text only: a rejection may carry the request with its token headers. */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error
-  if (error instanceof Error) return error.message
-  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg
-  return String(error)
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import { reactive, type App } from 'vue'
 import { settings } from '@/config'
-import { getPlatform, type WeChatMiniProgramCard } from '@/platform'
+import { getPlatform, type WeChatMiniProgramCard, errorText } from '@/platform'
 import { currentRoute } from '@/router'
 import { onLoad, showToast } from '@/shell'
 import { userInfoStorage } from '@/utils/storage'
@@ -36,16 +36,6 @@ export function setQueryParam(path: string, name: string, value: string): string
   if (pattern.test(path))
     return path.replace(pattern, (_match, sep: string, key: string) => `${sep}${key}=${value}`)
   return `${path}${path.includes('?') ? '&' : '?'}${name}=${value}`
-}
-
-function errorText(error: unknown): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { errMsg?: unknown }).errMsg === 'string'
-  )
-    return (error as { errMsg: string }).errMsg
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The card for a share: the page's fields, the fixed parts, and the user's invitation code. */

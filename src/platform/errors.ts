@@ -15,3 +15,10 @@ export function toPlatformError(operation: string, cause: unknown): PlatformErro
   const reason = cause instanceof Error ? cause.message : String(cause)
   return { errMsg: `${operation}:fail ${reason}` }
 }
+
+/** The text of a failure, whatever was thrown; only the text, never the object (it may carry a request). */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error
+  if (isPlatformError(error)) return error.errMsg
+  return error instanceof Error ? error.message : String(error)
+}

@@ -8,7 +8,7 @@
  */
 import { computed, type App, type ComputedRef } from 'vue'
 import { tabBar } from '@/config/pages'
-import { getPlatform, type HostService } from '@/platform'
+import { getPlatform, type HostService, errorText } from '@/platform'
 import {
   getCurrentPages,
   navigateBack,
@@ -72,16 +72,6 @@ function log(...args: unknown[]): void {
   } catch {
     // no platform yet: nothing to log to
   }
-}
-
-function errorText(error: unknown): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { errMsg?: unknown }).errMsg === 'string'
-  )
-    return (error as { errMsg: string }).errMsg
-  return error instanceof Error ? error.message : String(error)
 }
 
 function withQuery(path: string, queryText: string): string {

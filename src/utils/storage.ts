@@ -5,7 +5,7 @@
  * Each value is wrapped as a `StorageRecord` ({content, datetime}) under "<storeKey>-<name>".
  */
 import { config } from '@/config'
-import { getPlatform } from '@/platform'
+import { getPlatform, errorText } from '@/platform'
 import type { AiSingTask, DialogueLine, Id, UserInfo, VoiceCloneInfo } from '@/api/types'
 
 /** What is stored under each key. */
@@ -56,17 +56,6 @@ export const AUDIO_SYNTHETIC_LIMIT = 50
 
 function storageKey(name: string): string {
   return `${config.storeKey}-${name}`
-}
-
-function errorText(error: unknown): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { errMsg?: unknown }).errMsg === 'string'
-  ) {
-    return (error as { errMsg: string }).errMsg
-  }
-  return error instanceof Error ? error.message : String(error)
 }
 
 function writeStorageRecord(name: string, value: unknown): boolean {
