@@ -11,9 +11,10 @@ import { JobPlans, ScriptBook, scriptedResponse, wait, type JobPlan, type Script
 import type { ImitationEnv, RouteDeps } from './env'
 import { ImitationError, intParam, textParam } from './http'
 import { fixtures, sendMedia, type SpeechEngine } from './media'
+import { captchaRoutes, captchaTarget } from './routes/captcha'
 import { commonRoutes } from './routes/common'
 import { taskRoutes } from './routes/tasks'
-import { signInUser, userRoutes } from './routes/user'
+import { lastSmsCode, signInUser, userRoutes } from './routes/user'
 import { voiceRoutes } from './routes/voice'
 import {
   DEFAULT_DEMO,
@@ -102,6 +103,7 @@ export function createImitationServer(options: ImitationOptions = {}) {
       return state.world
     },
     nextPlan: (c) => plans.take(c.get('session')) ?? { outcome: 'success' },
+    log,
   }
   let api = buildApi(deps, log)
 
@@ -256,6 +258,17 @@ export function createImitationServer(options: ImitationOptions = {}) {
       server.expireToken(textParam((await body(c)).token))
       return c.json({ ok: true })
     })
+    // where the captcha's hole is (latest challenge of the session, or by `token`), and the last SMS
+    // code "sent" to a phone number: what a person would see on screen and on the phone
+    control.get('/__imitation/captcha', (c) => {
+      const token = c.req.query('token')
+      const target = captchaTarget(state.world, token ? { token } : { session: c.get('session') })
+      return target ? c.json(target) : c.json({ ok: false, msg: 'no open captcha' }, 404)
+    })
+    control.get('/__imitation/sms', (c) => {
+      const sent = lastSmsCode(state.world, c.req.query('mobile') ?? '')
+      return sent ? c.json(sent) : c.json({ ok: false, msg: 'no code sent to this number' }, 404)
+    })
     control.get('/__imitation/requests', (c) => {
       const session = c.req.query('session') ?? c.get('session')
       return c.json(session ? requests.filter((r) => r.session === session) : requests)
@@ -330,6 +343,7 @@ function buildApi(deps: RouteDeps, log: (...args: unknown[]) => void): Hono<Imit
   userRoutes(api, deps)
   taskRoutes(api, deps)
   commonRoutes(api, deps)
+  captchaRoutes(api, deps)
   api.notFound((c) =>
     c.json({ timestamp: new Date().toISOString(), status: 404, error: 'Not Found', path: c.req.path }, 404),
   )
@@ -367,7 +381,9 @@ export function startupBanner(server?: ImitationServer, address?: string): strin
   ]
   if (server) {
     lines.push(`  bucket:     ${server.options.bucket.scheme}://${server.bucketHost}/`)
-    lines.push('  test paths: POST /__imitation/script | /job | /reset | /sign-in, GET /__imitation/requests')
+    lines.push(
+      '  test paths: POST /__imitation/script | /job | /reset | /sign-in, GET /__imitation/requests | /captcha | /sms',
+    )
   }
   return lines.join('\n')
 }

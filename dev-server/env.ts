@@ -21,6 +21,8 @@ export interface RouteDeps {
   world: World
   /** the planned outcome of the next job started in this request's session */
   nextPlan(c: Ctx): JobPlan
+  /** the server log (the terminal of `npm run dev`) */
+  log(...args: unknown[]): void
 }
 
 /** The signed-in user; an absent, unknown or expired token is an HTTP 401. */

@@ -17,6 +17,7 @@ import type {
 } from '@/api/types'
 import { decodePassword } from '@/utils/codec'
 import { needUser, type ImitationApp, type RouteDeps } from '../env'
+import { consumeCaptchaProof } from './captcha'
 import {
   dayText,
   fail,
@@ -32,6 +33,27 @@ import {
 import type { SignInKind, UserRecord, World } from '../world'
 
 const MOBILE = /^1[3-9]\d{9}$/
+
+export interface SentSmsCode {
+  mobile: string
+  code: string
+  at: number
+}
+
+// The codes "sent" per phone number, beside the world so that a reset forgets them too.
+const outboxes = new WeakMap<World, Map<string, SentSmsCode>>()
+
+function outboxOf(world: World): Map<string, SentSmsCode> {
+  let box = outboxes.get(world)
+  if (!box) outboxes.set(world, (box = new Map()))
+  return box
+}
+
+/** The last code sent to a phone number; test control only. */
+export function lastSmsCode(world: World, mobile: string): SentSmsCode | null {
+  return outboxOf(world).get(mobile.trim()) ?? null
+}
+
 /** Signs a user in by one of the ways the server knows, creating the user on first sign-in. */
 export function signInUser(
   world: World,
@@ -78,7 +100,7 @@ function creditInviter(
   if (inviter.account) inviter.account.countByInviterId = inviter.invites.length
 }
 
-export function userRoutes(app: ImitationApp, { world }: RouteDeps): void {
+export function userRoutes(app: ImitationApp, { world, log }: RouteDeps): void {
   const { demo } = world.options
 
   app.post('/web/user/userLogin', async (c) => {
@@ -138,13 +160,19 @@ export function userRoutes(app: ImitationApp, { world }: RouteDeps): void {
     return json<ResponseEnvelope<LoginResult>>(c, ok(signInUser(world, 'tourist', deviceId), '登录成功'))
   })
 
+  // A code goes out only behind a solved captcha: its proof is good for one code, while fresh.
   app.post('/web/sendCode', async (c) => {
     const body = await readBody(c)
     const mobile = textParam(body.mobile).trim()
     if (!MOBILE.test(mobile)) return json(c, fail('请输入合法的手机号'))
-    // the captcha proof is checked once the captcha endpoints exist; any text passes for now
     const proof = body.captchaVO as { captchaVerification?: unknown } | undefined
-    if (!textParam(proof?.captchaVerification)) return json(c, fail('请先完成验证'))
+    const verification = textParam(proof?.captchaVerification)
+    if (!verification || !consumeCaptchaProof(world, verification)) {
+      return json(c, fail('安全验证已失效，请重新验证'))
+    }
+    outboxOf(world).set(mobile, { mobile, code: demo.smsCode, at: Date.now() })
+    // there is no phone: the terminal is where the "sent" code shows
+    log(`imitation: SMS code ${demo.smsCode} sent to ${mobile}`)
     return json(c, ok(null, '验证码已发送'))
   })
 

@@ -233,6 +233,16 @@ const rows: Row[] = [
   ],
   ['logoffAccount', () => api.logoffAccount(), { url: '/web/user/userlogoff', method: 'get' }],
   [
+    'bindUserPhoneNumber',
+    () => api.bindUserPhoneNumber({ phone: '13800000000', code: '123456' }),
+    { url: settings.bindUserPhonePath, method: 'post', data: { phone: '13800000000', code: '123456' } },
+  ],
+  [
+    'bindWxPhoneNumber',
+    () => api.bindWxPhoneNumber({ encryptedData: 'e', iv: 'i' }),
+    { url: settings.bindWxPhonePath, method: 'post', data: { encryptedData: 'e', iv: 'i' } },
+  ],
+  [
     'addLikeRecord',
     () => api.addLikeRecord({ targetId: 5, type: 1 }),
     { url: '/web/likeRecord/addRecord', method: 'post', data: { targetId: 5, type: 1 } },

@@ -3,6 +3,7 @@
  * favourites, invitations, the commission wallet, the coin history and the daily check-in.
  * The user store is the only caller of the sign-in and user-record wrappers.
  */
+import { settings } from '@/config'
 import { httpClient } from '@/utils/request'
 import { quiet, silent, openQuiet } from './flags'
 import type {
@@ -82,6 +83,28 @@ export function fetchUserInfo(): Promise<ResponseEnvelope<UserInfo | null>> {
 /** Changes one field at a time (`nickName` or `avatarUrl`). */
 export function saveUserInfo(body: SaveUserInfoBody): Promise<ResponseEnvelope<UserInfo | null>> {
   return httpClient.request({ url: '/web/user/update/info', method: 'post', data: body })
+}
+
+export interface BindUserPhoneBody {
+  phone: string
+  code: string
+}
+
+export interface BindWxPhoneBody {
+  encryptedData: string
+  iv: string
+}
+
+/** Binds a phone number, proven by its SMS code, to the signed-in account; the server path is a setting. */
+export function bindUserPhoneNumber(body: BindUserPhoneBody): Promise<ResponseEnvelope<UserInfo | null>> {
+  return httpClient.request({ url: settings.bindUserPhonePath, method: 'post', data: body })
+}
+
+/** Binds the number the phone's own authorisation handed over; the server path is a setting. */
+export function bindWxPhoneNumber(
+  body: BindWxPhoneBody,
+): Promise<ResponseEnvelope<{ user?: UserInfo | null } | null>> {
+  return httpClient.request({ url: settings.bindWxPhonePath, method: 'post', data: body })
 }
 
 /** Cancels the account. */

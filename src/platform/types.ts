@@ -567,6 +567,17 @@ export interface HostService {
 // ---------------------------------------------------------------- the whole
 
 /** Every device-facing service the app uses. */
+/** The phone's own phone-number authorisation; answers errMsg "getPhoneNumber:ok" with the encrypted number. */
+export interface PhoneNumberAnswer {
+  errMsg: string
+  encryptedData?: string
+  iv?: string
+}
+
+export interface PhoneNumberService {
+  getPhoneNumber(): Promise<PhoneNumberAnswer>
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpTransport
@@ -588,6 +599,7 @@ export interface Platform {
   imagePreview: ImagePreviewService
   webView: WebViewService
   cache: CacheService
+  phoneNumber: PhoneNumberService
   console: ConsoleService
   host: HostService
 }

@@ -11,6 +11,7 @@ import type {
   DownloadService,
   DownloadTask,
   MediaService,
+  PhoneNumberService,
   RecorderService,
   ShareService,
   UploadService,
@@ -82,4 +83,9 @@ export const unavailableApple = (): AppleSignInService => ({ login: reject('logi
 export const unavailableCache = (): CacheService => ({
   getSize: reject('getCacheSize'),
   clear: reject('clearCache'),
+})
+
+/** A build without the phone-number authorisation answers a refusal that says so (it never rejects). */
+export const unavailablePhoneNumber = (): PhoneNumberService => ({
+  getPhoneNumber: () => Promise.resolve({ errMsg: 'getPhoneNumber:fail not supported' }),
 })

@@ -23,6 +23,8 @@ import type {
   NetworkStatus,
   OrientationLock,
   OrientationService,
+  PhoneNumberAnswer,
+  PhoneNumberService,
   Platform,
   ProviderService,
   StorageService,
@@ -396,6 +398,27 @@ export function createFakeImagePreview(): FakeImagePreview {
   }
 }
 
+export interface FakePhoneNumber extends PhoneNumberService {
+  /** the next answers in order; a refusal that says "not supported" when none is scripted */
+  script(...answers: PhoneNumberAnswer[]): void
+  readonly calls: number
+}
+
+export function createFakePhoneNumber(): FakePhoneNumber {
+  const queue: PhoneNumberAnswer[] = []
+  let calls = 0
+  return {
+    get calls() {
+      return calls
+    },
+    script: (...answers) => void queue.push(...answers),
+    getPhoneNumber() {
+      calls += 1
+      return Promise.resolve(queue.shift() ?? { errMsg: 'getPhoneNumber:fail not supported' })
+    },
+  }
+}
+
 // ---------------------------------------------------------------- console and host
 
 export interface FakeConsole extends ConsoleService {
@@ -506,6 +529,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard
   textSelection: FakeTextSelection
   imagePreview: FakeImagePreview
+  phoneNumber: FakePhoneNumber
   console: FakeConsole
   host: FakeHost
 }
@@ -538,6 +562,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     imagePreview: createFakeImagePreview(),
     webView: createWebViewPolicy(),
     cache: unavailableCache(),
+    phoneNumber: createFakePhoneNumber(),
     console: createFakeConsole(),
     host: createFakeHost(options.launchUrl),
   }

@@ -1,6 +1,11 @@
 /** The browser implementation of the platform. */
 import type { Platform } from '../types'
-import { unavailableCache, unavailableRecorder, unavailableShare } from '../unavailable'
+import {
+  unavailableCache,
+  unavailablePhoneNumber,
+  unavailableRecorder,
+  unavailableShare,
+} from '../unavailable'
 import { createWebAlbumService } from './album'
 import { createWebAppleService } from './apple'
 import { createWebAudioService } from './audio'
@@ -44,6 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     imagePreview: createWebImagePreview(),
     webView: createWebViewPolicy(),
     cache: unavailableCache(),
+    phoneNumber: unavailablePhoneNumber(),
     console: {
       log: (...args) => console.log(...args),
       warn: (...args) => console.warn(...args),

@@ -13,6 +13,10 @@ import {
   loginWithWeixinCode,
   logoffAccount,
   saveUserInfo,
+  bindUserPhoneNumber,
+  bindWxPhoneNumber,
+  type BindUserPhoneBody,
+  type BindWxPhoneBody,
 } from '@/api/user'
 import type { LoginBody, LoginResult, SaveUserInfoBody, UserInfo } from '@/api/types'
 import { settings } from '@/config'
@@ -181,6 +185,24 @@ export const useUserStore = defineStore('user', () => {
     return answer
   }
 
+  /** A bound number is kept in the user record at once, so every page shows it before the next reload. */
+  function keepBoundUser(user: UserInfo | null | undefined): UserInfo | null {
+    if (user?.mobile) SET_USER_INFO(user)
+    return user ?? null
+  }
+
+  /** Binds a phone number and its SMS code; resolves the user record, whose `mobile` is set once bound. */
+  async function bindUserPhone(body: BindUserPhoneBody): Promise<UserInfo | null> {
+    const answer = await bindUserPhoneNumber(body)
+    return keepBoundUser(answer?.data)
+  }
+
+  /** Binds the number of the phone's own authorisation; resolves {user} with `mobile` set once bound. */
+  async function bindWXPhone(body: BindWxPhoneBody): Promise<{ user: UserInfo | null }> {
+    const answer = await bindWxPhoneNumber(body)
+    return { user: keepBoundUser(answer?.data?.user) }
+  }
+
   /** Cancels the account on the server, then signs out; a failed call leaves the user signed in. */
   async function userLogoff(): Promise<unknown> {
     const answer = await logoffAccount()
@@ -203,6 +225,8 @@ export const useUserStore = defineStore('user', () => {
     loadUserInfo,
     updateUserInfo,
     userLogoff,
+    bindUserPhone,
+    bindWXPhone,
   }
 })
 

@@ -1,0 +1,2 @@
+export { default as SliderCaptcha } from './SliderCaptcha.vue'
+export type { CaptchaSuccess, CaptchaType } from './api'
