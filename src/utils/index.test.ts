@@ -192,6 +192,8 @@ describe('urls', () => {
     ['http://a.b', true],
     ['https://h5.example.com/agreement?id=1', true],
     ['http://127.0.0.1:8080/x', true],
+    ['https://lanhe-media.example-cdn.com/a.mp3', true],
+    ['https://-a.b', false],
     ['localhost', false],
     ['http://localhost:8080/x', false],
     ['a b.c', false],

@@ -31,7 +31,8 @@ import type {
   SystemInfo,
   TextSelectionService,
 } from '../types'
-import { unavailableCache, unavailableRecorder, unavailableShare } from '../unavailable'
+import { unavailableCache, unavailableRecorder } from '../unavailable'
+import { createFakeShareService, type FakeShareService } from './share'
 import { createFakeAlbumService, type FakeAlbumService } from './album'
 import { createFakeAppleService, type FakeAppleSignIn } from './apple'
 import { createFakeAudioService, type FakeAudioService } from './audio'
@@ -530,6 +531,7 @@ export interface FakePlatform extends Platform {
   textSelection: FakeTextSelection
   imagePreview: FakeImagePreview
   phoneNumber: FakePhoneNumber
+  share: FakeShareService
   console: FakeConsole
   host: FakeHost
 }
@@ -552,7 +554,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     album: createFakeAlbumService(),
     clipboard: createFakeClipboard(),
     textSelection: createFakeTextSelection(),
-    share: unavailableShare(),
+    share: createFakeShareService(),
     wechat: createFakeWeChatService(),
     apple: createFakeAppleService(),
     device: createFakeDevice(),

@@ -1,11 +1,7 @@
 /** The browser implementation of the platform. */
 import type { Platform } from '../types'
-import {
-  unavailableCache,
-  unavailablePhoneNumber,
-  unavailableRecorder,
-  unavailableShare,
-} from '../unavailable'
+import { unavailableCache, unavailablePhoneNumber, unavailableRecorder } from '../unavailable'
+import { createWebShareService } from './share'
 import { createWebAlbumService } from './album'
 import { createWebAppleService } from './apple'
 import { createWebAudioService } from './audio'
@@ -39,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     album: createWebAlbumService(),
     clipboard: createWebClipboard(),
     textSelection: createWebTextSelection(),
-    share: unavailableShare(),
+    share: createWebShareService(),
     wechat: createWebWeChatService(),
     apple: createWebAppleService(),
     device: createWebDevice(storage, options),
