@@ -486,7 +486,8 @@ export class World {
     for (let i = 0; i < 32; i++) {
       user.likes.push({ id: this.nextId(), targetId: samples[i].id })
       user.favourites.push({ id: this.nextId(), type: 1, targetId: samples[samples.length - 1 - i].id })
-      user.favourites.push({ id: this.nextId(), type: 2, targetId: voices[i].id })
+      // every other voice, so the anchor lists show both states of the star
+      user.favourites.push({ id: this.nextId(), type: 2, targetId: voices[(i * 2) % voices.length].id })
     }
     // a favourite whose voice is gone: the list reader drops such rows
     user.favourites.push({ id: this.nextId(), type: 2, targetId: 99_999 })
