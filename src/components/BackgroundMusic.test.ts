@@ -60,12 +60,14 @@ async function open(music?: VoiceBackground | null, volume?: number): Promise<vo
   await t!.flush()
 }
 
-// The sheet is drawn into the document's body, outside the page frame.
+// The sheet is drawn inside its page's frame, so it is out of sight while another page covers it.
 const body = () => document.querySelector('.background-music')
 const sheetText = () => body()?.textContent ?? ''
 const shown = () => {
-  const popup = body()?.closest('.van-popup') as HTMLElement | null
-  return Boolean(popup) && popup!.style.display !== 'none'
+  let el = body()?.closest('.van-popup') as HTMLElement | null
+  if (!el) return false
+  for (; el; el = el.parentElement) if (el.style.display === 'none') return false
+  return true
 }
 const click = async (selector: string) => {
   ;(document.querySelector(selector) as HTMLElement).click()

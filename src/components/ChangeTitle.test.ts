@@ -15,7 +15,7 @@ const isOpen = () => document.body.querySelector<HTMLElement>('.custom-popup')?.
 
 describe('ChangeTitle', () => {
   it('opens with the title, stops the field at 30 characters and hands the text over unchecked', async () => {
-    const w = mount(ChangeTitle)
+    const w = mount(ChangeTitle, { attachTo: document.body })
     const vm = w.vm as unknown as Exposed
     vm.open('我的配音作品')
     await nextTick()
@@ -37,7 +37,7 @@ describe('ChangeTitle', () => {
   })
 
   it('"取消" closes and empties the field; the close icon only hides it', async () => {
-    const w = mount(ChangeTitle)
+    const w = mount(ChangeTitle, { attachTo: document.body })
     const vm = w.vm as unknown as Exposed
     vm.open('旧标题')
     await nextTick()

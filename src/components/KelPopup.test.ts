@@ -35,7 +35,7 @@ function page(props: Record<string, unknown> = {}, open = true) {
         },
       ),
   })
-  return { wrapper: mount(Page), shown, heard }
+  return { wrapper: mount(Page, { attachTo: document.body }), shown, heard }
 }
 
 describe('KelPopup', () => {
@@ -76,7 +76,7 @@ describe('KelPopup', () => {
   })
 
   it('opens when the owner sets its value, through `value` as well as v-model', async () => {
-    const w = mount(KelPopup, { props: { value: false } })
+    const w = mount(KelPopup, { props: { value: false }, attachTo: document.body })
     await nextTick()
     expect(visible(q('.custom-popup'))).toBe(false)
     await w.setProps({ value: true })

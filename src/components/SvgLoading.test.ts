@@ -17,7 +17,7 @@ const q = (selector: string) => document.body.querySelector<HTMLElement>(selecto
 const laterShown = () => q('.svg-loading__later') !== null
 
 function overlay(props: Record<string, unknown> = {}) {
-  const w = mount(SvgLoading, { props })
+  const w = mount(SvgLoading, { props, attachTo: document.body })
   return { w, vm: w.vm as unknown as Exposed }
 }
 
