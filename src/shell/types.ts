@@ -75,6 +75,8 @@ export interface ModalResult {
 export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
+  /** a line above the items, saying what is being chosen */
+  title?: string
 }
 
 export interface LoadingOptions {
