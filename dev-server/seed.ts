@@ -428,11 +428,11 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
       { label: '粤语', value: 'yue' },
     ],
     withdrawAmount: [
-      { label: '1元', value: '1' },
-      { label: '5元', value: '5' },
-      { label: '10元', value: '10' },
-      { label: '20元', value: '20' },
-      { label: '50元', value: '50' },
+      { label: '1', value: '1' },
+      { label: '5', value: '5' },
+      { label: '10', value: '10' },
+      { label: '20', value: '20' },
+      { label: '50', value: '50' },
     ],
     video_time_close: [{ label: 'video_time_close', value: '0' }],
   }
