@@ -262,7 +262,7 @@ export function taskRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): v
     const body = await readBody(c)
     const format = textParam(body.format).toLowerCase()
     if (!textParam(body.videoFormatMp4Url).trim()) return json(c, fail('请先上传视频'))
-    if (!['mp3', 'wav', 'm4a', 'aac', 'flac'].includes(format)) return json(c, fail('不支持的格式'))
+    if (!['mp3', 'wav', 'm4a', 'aac', 'wma', 'flac'].includes(format)) return json(c, fail('不支持的格式'))
     // headless browsers play WAV and MP3 only, so the other formats come back as MP3 too
     const result = world.mediaUrl(format === 'wav' ? 'audio/result.wav' : 'audio/voice-zh-f.mp3')
     const job = world.startJob(user?.id ?? null, nextPlan(c), result)

@@ -145,14 +145,10 @@ describe('device and web view', () => {
     expect(createWebViewPolicy().canLoad(url)).toBe(ok)
   })
 
-  it('gives services this build lacks a clear errMsg rejection', async () => {
+  it('gives services this build lacks a clear errMsg failure', () => {
     const p = createFakePlatform()
-    await expect(p.cache.getSize()).rejects.toHaveProperty(
-      'errMsg',
-      expect.stringContaining(':fail not available in this build'),
-    )
     expect(() => p.recorder.createRecorder()).toThrow(
-      expect.objectContaining({ errMsg: expect.stringContaining(':fail') }),
+      expect.objectContaining({ errMsg: expect.stringContaining(':fail not available in this build') }),
     )
   })
 })

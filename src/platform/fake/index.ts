@@ -31,7 +31,8 @@ import type {
   SystemInfo,
   TextSelectionService,
 } from '../types'
-import { unavailableCache, unavailableRecorder } from '../unavailable'
+import { unavailableRecorder } from '../unavailable'
+import { createFakeCacheService, type FakeCacheService } from './cache'
 import { createFakeShareService, type FakeShareService } from './share'
 import { createFakeAlbumService, type FakeAlbumService } from './album'
 import { createFakeAppleService, type FakeAppleSignIn } from './apple'
@@ -532,6 +533,7 @@ export interface FakePlatform extends Platform {
   imagePreview: FakeImagePreview
   phoneNumber: FakePhoneNumber
   share: FakeShareService
+  cache: FakeCacheService
   console: FakeConsole
   host: FakeHost
 }
@@ -563,7 +565,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     orientation: createFakeOrientation(),
     imagePreview: createFakeImagePreview(),
     webView: createWebViewPolicy(),
-    cache: unavailableCache(),
+    cache: createFakeCacheService(),
     phoneNumber: createFakePhoneNumber(),
     console: createFakeConsole(),
     host: createFakeHost(options.launchUrl),

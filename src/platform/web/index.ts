@@ -1,6 +1,7 @@
 /** The browser implementation of the platform. */
 import type { Platform } from '../types'
-import { unavailableCache, unavailablePhoneNumber, unavailableRecorder } from '../unavailable'
+import { unavailablePhoneNumber, unavailableRecorder } from '../unavailable'
+import { createWebCacheService } from './cache'
 import { createWebShareService } from './share'
 import { createWebAlbumService } from './album'
 import { createWebAppleService } from './apple'
@@ -44,7 +45,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     orientation: createWebOrientation(),
     imagePreview: createWebImagePreview(),
     webView: createWebViewPolicy(),
-    cache: unavailableCache(),
+    cache: createWebCacheService(),
     phoneNumber: unavailablePhoneNumber(),
     console: {
       log: (...args) => console.log(...args),

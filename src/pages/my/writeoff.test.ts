@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { h, type Component } from 'vue'
+import { createImitationServer, scripted, type ImitationServer } from '../../../dev-server/app'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { isNavigating } from '@/router'
+import { mountShell, type ShellHarness } from '@/shell/testing'
+import { useUserStore } from '@/store'
+import { tokenStorage, userInfoStorage } from '@/utils/storage'
+
+const PAGE = 'pages/my/writeoff'
+const LOGOFF = '/web/user/userlogoff'
+
+let server: ImitationServer
+let platform: FakePlatform
+let t: ShellHarness | null = null
+
+beforeEach(() => {
+  server = createImitationServer({ speech: 'tone' })
+  platform = createFakePlatform()
+  platform.http.useServer(server.app)
+  installPlatform(platform)
+  const { token, user } = server.signIn()
+  tokenStorage.set(token)
+  userInfoStorage.set(user)
+})
+
+afterEach(async () => {
+  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
+  t?.unmount()
+  t = null
+})
+
+const Blank: Component = { setup: () => () => h('div', 'blank') }
+
+/** Home, settings, then this page: the stack a user has when cancelling. */
+async function open(): Promise<ShellHarness> {
+  t = await mountShell({
+    url: '/pages/index/index',
+    platform,
+    pages: { 'pages/index/index': Blank, 'pages/my/setting': Blank },
+  })
+  await t.navigateTo('/pages/my/setting')
+  await t.navigateTo(`/${PAGE}`)
+  return t
+}
+
+const harness = (): ShellHarness => {
+  if (!t) throw new Error('no page open')
+  return t
+}
+const page = () => harness().pageElement(PAGE)
+const confirmButton = () => page().find('.writeoff__footer .kel-button')
+async function toggle(): Promise<void> {
+  await page().find('.writeoff__consent').trigger('click')
+  await harness().flush()
+}
+async function tapConfirm(): Promise<void> {
+  await confirmButton().trigger('click')
+  await harness().flush()
+}
+
+describe('account cancellation', () => {
+  it('the button stays disabled until the box is ticked and disables again when unticked', async () => {
+    await open()
+    expect(page().find('.writeoff__consent').attributes('aria-checked')).toBe('false')
+    expect(confirmButton().classes()).toContain('kel-button-disabled')
+    await tapConfirm()
+    expect(harness().shell.ui.state.modals).toHaveLength(0)
+
+    await toggle()
+    expect(confirmButton().classes()).not.toContain('kel-button-disabled')
+    await toggle()
+    expect(confirmButton().classes()).toContain('kel-button-disabled')
+  })
+
+  it('cancel in the question sends nothing', async () => {
+    await open()
+    await toggle()
+    await tapConfirm()
+    expect(harness().shell.ui.state.modals[0]?.options).toMatchObject({
+      title: '提示',
+      content: '您确定要注销账号吗？',
+    })
+    harness().shell.ui.answerModal(false)
+    await harness().flush()
+    expect(server.requests.filter((r) => r.path === LOGOFF)).toHaveLength(0)
+    expect(useUserStore().isLogin).toBe(true)
+  })
+
+  it('confirmed: cancels on the server, signs out and leaves only the home tab', async () => {
+    await open()
+    await toggle()
+    await tapConfirm()
+    harness().shell.ui.answerModal(true)
+    await harness().flush()
+    expect(server.requests.filter((r) => r.path === LOGOFF)).toHaveLength(1)
+    expect(useUserStore().isLogin).toBe(false)
+    expect(tokenStorage.get()).toBeNull()
+    expect(harness().routes()).toEqual(['pages/index/index'])
+    expect(harness().shell.ui.state.toast).toMatchObject({ title: '注销成功', icon: 'success' })
+  })
+
+  it('refused by the server: the client shows its words, the user stays signed in on the page', async () => {
+    server.script(LOGOFF, scripted.failure('您有未完成的提现，暂不能注销'))
+    await open()
+    await toggle()
+    await tapConfirm()
+    harness().shell.ui.answerModal(true)
+    await harness().flush()
+    expect(harness().shell.ui.state.modals[0]?.options.content).toBe('您有未完成的提现，暂不能注销')
+    expect(useUserStore().isLogin).toBe(true)
+    expect(harness().routes()).toEqual(['pages/index/index', 'pages/my/setting', PAGE])
+    expect(harness().shell.ui.state.toast?.title).not.toBe('注销成功')
+  })
+
+  it('starts unticked every time it opens', async () => {
+    await open()
+    await toggle()
+    await harness().navigateBack(1)
+    await harness().navigateTo(`/${PAGE}`)
+    expect(page().find('.writeoff__consent').attributes('aria-checked')).toBe('false')
+  })
+
+  it('is covered by the no-network notice while offline', async () => {
+    await open()
+    expect(page().find('.no-network').exists()).toBe(false)
+    platform.network.setStatus({ isConnected: false, networkType: 'none' })
+    await harness().flush()
+    expect(page().find('.no-network').text()).toContain('网络连接已断开')
+    platform.network.setStatus({ isConnected: true, networkType: 'wifi' })
+    await harness().flush()
+    expect(page().find('.no-network').exists()).toBe(false)
+  })
+})
