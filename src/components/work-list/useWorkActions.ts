@@ -20,6 +20,13 @@ export interface ActionTarget {
   title?: string | null
 }
 
+/** What a work list shows and acts on, for every kind of work. */
+export interface ListedWork extends ActionTarget {
+  createTime?: string | null
+  status?: number | string | null
+  fileUrl?: string | null
+}
+
 const MORE_ITEMS = ['修改标题', '删除']
 
 export function useWorkActions(options: WorkActionsOptions) {
