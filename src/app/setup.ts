@@ -3,7 +3,7 @@
  * foreground steps. `main.ts` hands this to the shell as its `setup`.
  */
 import type { App } from 'vue'
-import { registerGlobalComponents } from '@/components'
+import { registerGlobalComponents } from '@/components/global'
 import { installGlobalMixin, appName } from '@/mixins/globalMixin'
 import { installServiceChatMixin } from '@/mixins/serviceChatMixin'
 import { installShareMixin } from '@/mixins/shareMixin'

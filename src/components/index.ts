@@ -1,12 +1,4 @@
-import type { App } from 'vue'
-import SvgIcon from './SvgIcon.vue'
-import LoadMore from './LoadMore.vue'
-
-/** Registers the controls every page uses without importing them: `<svg-icon>` and `<load-more>`. */
-export function registerGlobalComponents(app: App): void {
-  app.component('SvgIcon', SvgIcon)
-  app.component('LoadMore', LoadMore)
-}
+export { registerGlobalComponents } from './global'
 
 export { default as AspectRatio } from './AspectRatio.vue'
 export { default as AudioSlider } from './AudioSlider.vue'
