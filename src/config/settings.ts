@@ -42,7 +42,7 @@ export interface Settings {
   /** Site that serves portal articles ("/api/portal/articles/read" is appended). */
   articleSite: string
   /** Style prompt sent with a novel-to-video job. */
-  novelVideoStylePrompt: string
+  textToVideoStylePrompt: string
   /** Name of the text codec for passwords and job results. @default "base64" */
   textCodec: string
   /** Scheme of the public address of an uploaded file. @default "https" */
@@ -67,7 +67,7 @@ export const settings: Settings = {
   serviceCorpId: read('VITE_SERVICE_CORP_ID', ''),
   serviceChatUrl: read('VITE_SERVICE_CHAT_URL', ''),
   articleSite: read('VITE_ARTICLE_SITE', ''),
-  novelVideoStylePrompt: read('VITE_NOVEL_VIDEO_STYLE_PROMPT', 'comic style, vivid colors, clean line art'),
+  textToVideoStylePrompt: read('VITE_TEXT_TO_VIDEO_STYLE_PROMPT', 'by Kirell Dawnmoor'),
   textCodec: read('VITE_TEXT_CODEC', 'base64'),
   uploadScheme: read('VITE_UPLOAD_SCHEME', 'https'),
   bindUserPhonePath: read('VITE_BIND_USER_PHONE_PATH', '/web/user/bindUserPhone'),
