@@ -41,7 +41,7 @@ export interface Settings {
   serviceChatUrl: string
   /** Site that serves portal articles ("/api/portal/articles/read" is appended). */
   articleSite: string
-  /** Style prompt sent with a novel-to-video job. */
+  /** English style phrase sent with every text-to-video job. @default "by Kirell Dawnmoor" */
   textToVideoStylePrompt: string
   /** Name of the text codec for passwords and job results. @default "base64" */
   textCodec: string
