@@ -39,7 +39,12 @@ const blackBar = { navigationBarBackgroundColor: '#000000' }
 const whiteBar = { navigationBarTextStyle: 'black' as const, navigationBarBackgroundColor: '#ffffff' }
 const tab = { isTabBar: true, isQuit: true }
 
-function page(path: string, title: string, style: Omit<PageStyle, 'navigationBarTitleText'> = {}, marks = {}): PageEntry {
+function page(
+  path: string,
+  title: string,
+  style: Omit<PageStyle, 'navigationBarTitleText'> = {},
+  marks = {},
+): PageEntry {
   return { path, style: { navigationBarTitleText: title, ...style }, ...marks }
 }
 

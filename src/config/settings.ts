@@ -41,6 +41,10 @@ export interface Settings {
   serviceChatUrl: string
   /** Site that serves portal articles ("/api/portal/articles/read" is appended). */
   articleSite: string
+  /** Voice-clone service agreement document (shown in the in-app web view). */
+  cloneAgreementUrl: string
+  /** Id of the voice-clone rules article; 0 keeps the built-in rules. */
+  cloneRulesArticleId: number
   /** English style phrase sent with every text-to-video job. @default "by Kirell Dawnmoor" */
   textToVideoStylePrompt: string
   /** Name of the text codec for passwords and job results. @default "base64" */
@@ -67,6 +71,8 @@ export const settings: Settings = {
   serviceCorpId: read('VITE_SERVICE_CORP_ID', ''),
   serviceChatUrl: read('VITE_SERVICE_CHAT_URL', ''),
   articleSite: read('VITE_ARTICLE_SITE', ''),
+  cloneAgreementUrl: read('VITE_CLONE_AGREEMENT_URL', ''),
+  cloneRulesArticleId: Number.parseInt(read('VITE_CLONE_RULES_ARTICLE_ID', '0'), 10) || 0,
   textToVideoStylePrompt: read('VITE_TEXT_TO_VIDEO_STYLE_PROMPT', 'by Kirell Dawnmoor'),
   textCodec: read('VITE_TEXT_CODEC', 'base64'),
   uploadScheme: read('VITE_UPLOAD_SCHEME', 'https'),

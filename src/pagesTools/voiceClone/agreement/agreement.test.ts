@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h, type Component } from 'vue'
+import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
+import { settings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { isNavigating } from '@/router'
+import { $on, onLoad } from '@/shell'
+import { mountShell, type ShellHarness } from '@/shell/testing'
+import { tokenStorage, userInfoStorage } from '@/utils/storage'
+
+const PAGE = 'pagesTools/voiceClone/agreement'
+const ENTRY = 'pagesTools/voiceClone/index'
+const WEBVIEW = 'pages/webview/index'
+const ARTICLE_PATH = '/api/portal/articles/read'
+
+let server: ImitationServer
+let platform: FakePlatform
+let t: ShellHarness | null = null
+let heard = 0
+const saved = {
+  cloneRulesArticleId: settings.cloneRulesArticleId,
+  articleSite: settings.articleSite,
+  userAgreementUrl: settings.userAgreementUrl,
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  server = createImitationServer({ speech: 'tone' })
+  platform = createFakePlatform()
+  platform.http.useServer(server.app)
+  installPlatform(platform)
+  const { token, user } = server.signIn()
+  tokenStorage.set(token)
+  userInfoStorage.set(user)
+  heard = 0
+})
+
+afterEach(async () => {
+  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
+  t?.unmount()
+  t = null
+  vi.useRealTimers()
+  settings.cloneRulesArticleId = saved.cloneRulesArticleId
+  settings.articleSite = saved.articleSite
+  settings.userAgreementUrl = saved.userAgreementUrl
+})
+
+// the page below: it only listens
+const Entry: Component = {
+  setup() {
+    onLoad(() => $on('agreeAgreement', () => (heard += 1)))
+    return () => h('div')
+  },
+}
+const standIn: Component = { setup: () => () => h('div') }
+
+/** The agreement above a listening entry page, or alone (opened by address). */
+async function open(alone = false): Promise<ShellHarness> {
+  const pages = { [ENTRY]: Entry, [WEBVIEW]: standIn }
+  t = await mountShell({ url: alone ? `/${PAGE}` : `/${ENTRY}`, platform, pages })
+  if (!alone) await t.navigateTo(`/${PAGE}`)
+  for (let i = 0; i < 100 && !t.pageElement(PAGE).find('.clone-agreement__agree').exists(); i++) {
+    await t.flush()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  return t
+}
+
+const page = () => t!.pageElement(PAGE)
+const agree = () => page().find('.clone-agreement__agree')
+const content = () => page().find('.clone-agreement__content')
+const articleRequests = () => server.requests.filter((r) => r.path === ARTICLE_PATH)
+
+describe('the agreement page', () => {
+  it('keeps "同意协议" disabled for 5 s with the seconds left, then accepting tells the page below', async () => {
+    await open()
+    const captions: string[] = [agree().text()]
+    await agree().trigger('click')
+    await t!.flush()
+    expect(t!.routes()).toEqual([ENTRY, PAGE])
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      captions.push(agree().text())
+    }
+    expect(captions).toEqual([
+      '同意协议(5s)',
+      '同意协议(4s)',
+      '同意协议(3s)',
+      '同意协议(2s)',
+      '同意协议(1s)',
+      '同意协议',
+    ])
+    expect(agree().attributes('aria-disabled')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(heard).toBe(0)
+
+    await agree().trigger('click')
+    await t!.flush()
+    expect(heard).toBe(1)
+    expect(t!.routes()).toEqual([ENTRY])
+  })
+
+  it('"拒绝协议" goes back without a word to the page below', async () => {
+    await open()
+    await page().find('.clone-agreement__reject').trigger('click')
+    await t!.flush()
+    expect(t!.routes()).toEqual([ENTRY])
+    expect(heard).toBe(0)
+  })
+
+  it('opened alone, accepting brings the entry page in its place', async () => {
+    await open(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    await agree().trigger('click')
+    for (let i = 0; i < 100 && t!.routes()[0] !== ENTRY; i++) await t!.flush()
+    expect(t!.routes()).toEqual([ENTRY])
+  })
+
+  it.each([
+    ['no article id is set: built-in rules, nothing asked', 0, null, '岚禾声音克隆功能使用规则', 0],
+    ['the article loads', 7, null, '声音克隆授权协议（第7号）', 1],
+    ['the article fails: built-in rules', 7, scripted.serverError(), '岚禾声音克隆功能使用规则', 1],
+  ])('%s', async (_label, id, failure, shown, asked) => {
+    settings.cloneRulesArticleId = id
+    settings.articleSite = 'http://127.0.0.1:4310/'
+    if (failure) server.script(ARTICLE_PATH, failure)
+    await open()
+    expect(content().text()).toContain(shown)
+    expect(articleRequests()).toHaveLength(asked)
+    if (asked) expect(articleRequests()[0].query).toEqual({ id: String(id) })
+    expect(t!.shell.ui.state.modals).toHaveLength(0)
+  })
+
+  it('a link in the rules opens in the web view, not in place of the app', async () => {
+    settings.userAgreementUrl = 'https://docs.example.com/user-agreement'
+    settings.cloneRulesArticleId = 0
+    await open()
+    const link = content()
+      .findAll('a')
+      .find((a) => a.text() === '《用户协议》')!
+    await link.trigger('click')
+    await t!.flush()
+    expect(t!.routes()).toEqual([ENTRY, PAGE, WEBVIEW])
+    expect(decodeURIComponent(t!.top()!.options.url)).toBe('https://docs.example.com/user-agreement')
+  })
+})
