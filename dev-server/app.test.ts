@@ -766,3 +766,17 @@ describe('routing', () => {
     expect((await fetchBytes('http://127.0.0.1:5173/__imitation/media/../app.ts')).status).toBe(404)
   })
 })
+
+describe('static files the clone pages name', () => {
+  it('answers the example recordings and the preset voice pictures with fixtures', async () => {
+    const s = createImitationServer({ speech: 'tone' })
+    for (const path of [
+      '/appmp/audio/example-original.mp3',
+      '/appmp/audio/example-clone.mp3',
+      '/voice-avatar/avatar07.jpg',
+    ]) {
+      expect((await s.app.request(path)).status, path).toBe(200)
+    }
+    expect((await s.app.request('/appmp/audio/unknown.mp3')).status).toBe(404)
+  })
+})

@@ -66,7 +66,13 @@ export const SESSION_COOKIE = 'imitation-session'
 export const SESSION_HEADER = 'x-imitation-session'
 const DEFAULT_BUCKET = 'lanhe-media'
 const API_PREFIX = /^\/(web|msg|captcha|api)\//
-const OWN_PREFIX = /^\/(__imitation|appmp)\//
+/** Static files the app names that the imitation answers with one of its own fixtures. */
+const STATIC_ALIASES: Record<string, string> = {
+  'appmp/audio/example-original.mp3': 'audio/voice-zh-f.mp3',
+  'appmp/audio/example-clone.mp3': 'audio/voice-zh-m.mp3',
+}
+
+const OWN_PREFIX = /^\/(__imitation|appmp|voice-avatar)\//
 const MAX_LOG = 500
 
 /** Requests that the imitation answers rather than the app's page server. */
@@ -186,7 +192,15 @@ export function createImitationServer(options: ImitationOptions = {}) {
     const path = safeDecode(c.req.path.slice(1))
     const file =
       fixtures().get(path) ??
+      fixtures().get(STATIC_ALIASES[path] ?? '') ??
       (/\.(png|jpe?g|gif)$/i.test(path) ? fixtures().get('images/placeholder.png') : undefined)
+    return file ? sendMedia(c, file) : c.notFound()
+  })
+
+  // the preset pictures of a cloned voice sit one level above the static pictures
+  app.get('/voice-avatar/:name', (c) => {
+    const n = Number(/(\d+)/.exec(c.req.param('name'))?.[1] ?? 1)
+    const file = fixtures().get(`images/avatar-${((n - 1) % 4) + 1}.png`)
     return file ? sendMedia(c, file) : c.notFound()
   })
 
