@@ -1,10 +1,5 @@
 import type { PlatformError } from './types'
 
-/** The rejection of a service this build does not provide yet. */
-export function notAvailable(operation: string): PlatformError {
-  return { errMsg: `${operation}:fail not available in this build` }
-}
-
 export function isPlatformError(value: unknown): value is PlatformError {
   return typeof value === 'object' && value !== null && typeof (value as PlatformError).errMsg === 'string'
 }

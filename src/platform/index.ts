@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { notAvailable, isPlatformError, toPlatformError, errorText } from './errors'
+export { isPlatformError, toPlatformError, errorText } from './errors'
 
 let current: Platform | null = null
 

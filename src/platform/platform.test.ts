@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import { createFakePlatform, createFakeHttp } from '@/platform/fake'
 import { createWebHttp, createWebStorage, osFromUserAgent } from '@/platform/web'
 import { createWebViewPolicy } from '@/platform/webview'
+import { unavailablePhoneNumber } from '@/platform/unavailable'
 import type { HttpTransportRequest } from '@/platform'
 
 const req = (over: Partial<HttpTransportRequest> = {}): HttpTransportRequest => ({
@@ -145,10 +146,9 @@ describe('device and web view', () => {
     expect(createWebViewPolicy().canLoad(url)).toBe(ok)
   })
 
-  it('gives services this build lacks a clear errMsg failure', () => {
-    const p = createFakePlatform()
-    expect(() => p.recorder.createRecorder()).toThrow(
-      expect.objectContaining({ errMsg: expect.stringContaining(':fail not available in this build') }),
-    )
+  it('answers the phone-number authorisation the browser lacks with a refusal that says so', async () => {
+    await expect(unavailablePhoneNumber().getPhoneNumber()).resolves.toEqual({
+      errMsg: 'getPhoneNumber:fail not supported',
+    })
   })
 })

@@ -31,7 +31,7 @@ import type {
   SystemInfo,
   TextSelectionService,
 } from '../types'
-import { unavailableRecorder } from '../unavailable'
+import { createFakeRecorderService, type FakeRecorderService } from './recorder'
 import { createFakeCacheService, type FakeCacheService } from './cache'
 import { createFakeShareService, type FakeShareService } from './share'
 import { createFakeAlbumService, type FakeAlbumService } from './album'
@@ -534,6 +534,7 @@ export interface FakePlatform extends Platform {
   phoneNumber: FakePhoneNumber
   share: FakeShareService
   cache: FakeCacheService
+  recorder: FakeRecorderService
   console: FakeConsole
   host: FakeHost
 }
@@ -551,7 +552,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     upload: createFakeUploadService(),
     download: createFakeDownloadService(),
     audio: createFakeAudioService(),
-    recorder: unavailableRecorder(),
+    recorder: createFakeRecorderService(),
     media: createFakeMediaService(),
     album: createFakeAlbumService(),
     clipboard: createFakeClipboard(),

@@ -1,6 +1,7 @@
 /** The browser implementation of the platform. */
 import type { Platform } from '../types'
-import { unavailablePhoneNumber, unavailableRecorder } from '../unavailable'
+import { unavailablePhoneNumber } from '../unavailable'
+import { createWebRecorderService } from './recorder'
 import { createWebCacheService } from './cache'
 import { createWebShareService } from './share'
 import { createWebAlbumService } from './album'
@@ -31,7 +32,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     upload: createWebUploadService(),
     download: createWebDownloadService(),
     audio: createWebAudioService(),
-    recorder: unavailableRecorder(),
+    recorder: createWebRecorderService(),
     media: createWebMediaService(),
     album: createWebAlbumService(),
     clipboard: createWebClipboard(),
