@@ -9,8 +9,9 @@
 import { ref } from 'vue'
 import { TASK_REFUSED_CODE, type Id, type TaskHandle } from '@/api/types'
 import { useBaseEditorMixin, type PollFailure, type WorkProgress } from '@/mixins/baseEditorMixin'
-import { onUnload, showModal } from '@/shell'
-import { SYNTHESIS_TEXTS, type LoadingOverlay } from '@/pagesTools/textToAudio/create/useSynthesis'
+import { onUnload } from '@/shell'
+import { errMsgOf } from '@/pagesTools/textToAudio/create/editor'
+import { SYNTHESIS_TEXTS, failModal, type LoadingOverlay } from '@/pagesTools/textToAudio/create/useSynthesis'
 
 export interface JobRequest {
   /** sends the start request */
@@ -25,11 +26,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-function errMsgOf(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return ''
-  return textOf((error as { errMsg?: unknown }).errMsg)
-}
-
 export function useDialogueJobs(overlay: () => LoadingOverlay | null) {
   const { queryVoiceProgress, clearVoiceInterval } = useBaseEditorMixin()
 
@@ -39,12 +35,6 @@ export function useDialogueJobs(overlay: () => LoadingOverlay | null) {
   const busy = ref(false)
 
   let run = 0
-
-  function failModal(content: string): void {
-    showModal({ title: '提示', content: content || SYNTHESIS_TEXTS.failed, showCancel: false }).catch(
-      () => {},
-    )
-  }
 
   function fail(content: string): void {
     busy.value = false

@@ -128,3 +128,10 @@ export function formVoiceOf(form: EditorForm): Voice | null {
     language: form.lang,
   }
 }
+
+/** The `errMsg` text of a failure, or '' when it has none. */
+export function errMsgOf(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return ''
+  const text = (error as { errMsg?: unknown }).errMsg
+  return typeof text === 'string' ? text : ''
+}

@@ -27,7 +27,7 @@ import { push, pushTab, replaceAll } from '@/router'
 import { onUnload, showModal, showToast } from '@/shell'
 import { useUserStore } from '@/store'
 import { audioDraftLastStorage, audioSyntheticStorage } from '@/utils/storage'
-import type { EditorForm } from './editor'
+import { errMsgOf, type EditorForm } from './editor'
 
 export type SynthesisMode = 'play' | 'export'
 
@@ -66,12 +66,9 @@ export interface SynthesisDeps {
   clearSample: () => void
 }
 
-function errorTextOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const text = (error as { errMsg?: unknown }).errMsg
-    if (typeof text === 'string' && text) return text
-  }
-  return SYNTHESIS_TEXTS.failed
+/** The failure modal of a job; an empty text says the general failure. */
+export function failModal(content: string): void {
+  showModal({ title: '提示', content: content || SYNTHESIS_TEXTS.failed, showCancel: false }).catch(() => {})
 }
 
 export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
@@ -111,12 +108,6 @@ export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
     playing.value = false
     deps.clearSample()
     clearMergerAudioContext()
-  }
-
-  function failModal(content: string): void {
-    showModal({ title: '提示', content: content || SYNTHESIS_TEXTS.failed, showCancel: false }).catch(
-      () => {},
-    )
   }
 
   function requestBody(voiceId: Id): DubVoiceBody {
@@ -179,7 +170,7 @@ export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
       if (!live()) return
       busy.value = false
       closeOverlay()
-      failModal(errorTextOf(error))
+      failModal(errMsgOf(error))
       return
     }
     if (!live()) return
