@@ -17,3 +17,8 @@ export function errorText(error: unknown): string {
   if (isPlatformError(error)) return error.errMsg
   return error instanceof Error ? error.message : String(error)
 }
+
+/** The `errMsg` text of a failure, or '' when it carries none (callers then use their own text). */
+export function errMsgOf(error: unknown): string {
+  return isPlatformError(error) ? error.errMsg : ''
+}

@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { isPlatformError, toPlatformError, errorText } from './errors'
+export { isPlatformError, toPlatformError, errorText, errMsgOf } from './errors'
 
 let current: Platform | null = null
 

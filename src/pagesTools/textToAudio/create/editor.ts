@@ -129,9 +129,4 @@ export function formVoiceOf(form: EditorForm): Voice | null {
   }
 }
 
-/** The `errMsg` text of a failure, or '' when it has none. */
-export function errMsgOf(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return ''
-  const text = (error as { errMsg?: unknown }).errMsg
-  return typeof text === 'string' ? text : ''
-}
+export { errMsgOf } from '@/platform'
