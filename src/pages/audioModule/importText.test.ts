@@ -289,6 +289,8 @@ describe('text import: share links', () => {
     await open()
     platform.clipboard.text = SHARE_TEXT
     await tapRow('短视频链接')
+    // the hint goes with every clipboard read, even one that holds a link
+    expect(toast()).toMatchObject({ title: '请先复制短视频链接', icon: 'none' })
     expect(modals()).toEqual([{ title: '已复制链接，开始提取视频吗?', content: SHARE_TEXT }])
     t!.shell.ui.answerModal(true)
     await t!.flush()
@@ -351,6 +353,7 @@ describe('text import: share links', () => {
     await t!.flush()
     platform.clipboard.readError = 'getClipboardData:fail denied'
     await tapRow('短视频链接')
+    expect(toast()).toBeNull()
     expect(popupOpen()).toBe(true)
     expect(popupText()!.value).toBe('')
   })
