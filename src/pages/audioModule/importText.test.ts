@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { afterEach, describe, expect, it } from 'vitest'
+import { scripted } from '~dev/app'
 import { RECOGNISED } from '~dev/routes/tasks'
 import type { ParsedVideoLink } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import { servePageTests } from '@/pages/testing'
 import { useAppStore } from '@/store'
 import { encodeJobResult } from '@/utils/codec'
-import { imageToTextStorage, tokenStorage, toolsCountStorage, userInfoStorage } from '@/utils/storage'
+import { imageToTextStorage, toolsCountStorage } from '@/utils/storage'
 import { listenerPage, type Heard } from './importText/testing'
 
 const PAGE = 'pages/audioModule/importText'
@@ -18,67 +16,37 @@ const IMAGE_JOB = '/web/imageTotext'
 const VIDEO_JOB = '/web/videoTotext'
 const SHARE_TEXT = '3.05 复制打开看看【岚禾的作品】配音技巧 https://v.example.com/s/AbC123/ 快来看看吧'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+// on iOS the pickers open without the camera-or-album question
+const world = servePageTests({ fakeTimers: true, device: { platform: 'ios', osName: 'ios' } })
 const heard: Heard[] = []
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  platform.upload.useServer(server.app, [40, 100])
-  // on iOS the pickers open without the camera-or-album question
-  platform.device.setInfo({ platform: 'ios', osName: 'ios' })
-  installPlatform(platform)
-})
-
 afterEach(() => {
-  t?.unmount()
-  t = null
   heard.length = 0
-  vi.useRealTimers()
 })
 
 /** home, the editor (or the tools tab), then the import page; signed in unless told otherwise. */
-async function open(options: { fromEditor?: boolean; signedIn?: boolean } = {}): Promise<ShellHarness> {
+async function open(options: { fromEditor?: boolean; signedIn?: boolean } = {}) {
   const { fromEditor = true, signedIn = true } = options
-  if (signedIn) {
-    const { token, user } = server.signIn()
-    tokenStorage.set(token)
-    userInfoStorage.set(user)
-  }
   imageToTextStorage.set('上一次的文字')
-  t = await mountShell({
-    platform,
+  return world.open(PAGE, {
+    signedIn,
+    query: fromEditor ? 'enterType=importText' : '',
+    below: fromEditor ? ['/pages/index/index', `/${EDITOR}`] : ['/pages/index/index'],
     pages: {
       'pages/index/index': listenerPage('home', 'importText', heard),
       [EDITOR]: listenerPage('editor', 'importText', heard),
     },
   })
-  if (fromEditor) {
-    await t.navigateTo(`/${EDITOR}`)
-    await t.navigateTo(`/${PAGE}?enterType=importText`)
-  } else {
-    await t.navigateTo(`/${PAGE}`)
-  }
-  return t
 }
 
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await t!.flush()
-}
+const advance = (ms: number) => world.advance(ms)
 
-const page = () => t!.pageElement(PAGE)
+const page = () => world.t.pageElement(PAGE)
 const overlay = () => document.querySelector('.svg-loading')
 const overlayText = () => document.querySelector('.svg-loading')?.textContent?.trim() ?? null
-const sheet = () => t!.shell.ui.state.actionSheet?.options.itemList ?? null
-const modals = () =>
-  t!.shell.ui.state.modals.map((m) => ({ title: m.options.title, content: m.options.content }))
-const toast = () => t!.shell.ui.state.toast
-const sent = (path: string) => server.requests.filter((r) => r.path === path).map((r) => r.body)
+const sheet = () => world.t.shell.ui.state.actionSheet?.options.itemList ?? null
+const { modals, sent } = world
+const toast = () => world.t.shell.ui.state.toast
 const popupText = () => document.querySelector<HTMLTextAreaElement>('.paste-link__text')
 const popupOpen = () => {
   const el = popupText()?.closest<HTMLElement>('.custom-popup')
@@ -92,13 +60,13 @@ async function tapRow(name: string): Promise<void> {
     .find((r) => r.text().includes(name))
   if (!row) throw new Error(`no row ${name}`)
   await row.trigger('click')
-  await t!.flush()
+  await world.t.flush()
 }
 
 async function choose(label: string): Promise<void> {
   const list = sheet()
   if (!list) throw new Error('no sheet open')
-  t!.shell.ui.answerActionSheet(list.indexOf(label))
+  world.t.shell.ui.answerActionSheet(list.indexOf(label))
   // the upload reports and answers on timers of its own
   await advance(10)
 }
@@ -106,18 +74,17 @@ async function choose(label: string): Promise<void> {
 async function tapDoc(selector: string): Promise<void> {
   await advance(600)
   document.querySelector<HTMLElement>(selector)!.click()
-  await t!.flush()
+  await world.t.flush()
 }
 
 /** Lets the job run to its end (two running answers, then the final one). */
 async function finishJob(): Promise<void> {
   await advance(4000)
-  await t!.top()?.opened
-  await t!.flush()
+  await world.opened()
 }
 
 function answerParse(data: Partial<ParsedVideoLink> | null): void {
-  server.script(PARSE, { body: { code: 1, data, msg: '' } })
+  world.server.script(PARSE, { body: { code: 1, data, msg: '' } })
 }
 
 describe('text import: picture and video', () => {
@@ -127,7 +94,7 @@ describe('text import: picture and video', () => {
     expect(imageToTextStorage.get()).toEqual([])
 
     await tapRow('相册图片')
-    expect(platform.media.callsOf('chooseImage')[0][0]).toMatchObject({ count: 1, sizeType: ['original'] })
+    expect(world.platform.media.callsOf('chooseImage')[0][0]).toMatchObject({ count: 1, sizeType: ['original'] })
     expect(sheet()).toEqual(['中文', '英文', '法语', '德语', '韩语', '日语'])
     await choose('英文')
 
@@ -137,8 +104,8 @@ describe('text import: picture and video', () => {
     const [job] = sent(IMAGE_JOB) as { lang: string; file: string; image: string }[]
     expect(job.lang).toBe('en')
     expect(job.file).toBe(job.image)
-    expect(job.file).toContain(server.bucketHost)
-    expect(platform.upload.calls).toHaveLength(1)
+    expect(job.file).toContain(world.server.bucketHost)
+    expect(world.platform.upload.calls).toHaveLength(1)
 
     await advance(1200)
     expect(overlayText()).toContain('65%')
@@ -146,7 +113,7 @@ describe('text import: picture and video', () => {
 
     expect(overlay()).toBeNull()
     expect(heard).toEqual([{ page: 'editor', args: [RECOGNISED.image] }])
-    expect(t!.routes()).toEqual(['pages/index/index', EDITOR])
+    expect(world.t.routes()).toEqual(['pages/index/index', EDITOR])
     expect(imageToTextStorage.get()).toBe(RECOGNISED.image)
     expect(toolsCountStorage.getToolCount('imageToText')).toBe(1)
   })
@@ -154,8 +121,8 @@ describe('text import: picture and video', () => {
   it('a recognised text holding "%41" and "&" arrives unchanged', async () => {
     // no stray "%" in it: a decoding step would turn "%41" into "A" (the picture test covers "99%")
     const text = '第%41页 a+b&c=d\n第二行'
-    server.script(IMAGE_JOB, { body: { code: 1, data: { id: 777 }, msg: '' } })
-    server.script('/msg/newSend', {
+    world.server.script(IMAGE_JOB, { body: { code: 1, data: { id: 777 }, msg: '' } })
+    world.server.script('/msg/newSend', {
       body: { 777: { code: 'SUCCESS', p: 100, fileUrl: encodeJobResult(text), errMsg: '' } },
     })
     await open()
@@ -174,8 +141,8 @@ describe('text import: picture and video', () => {
     expect(sent(VIDEO_JOB)[0]).toMatchObject({ dealWay: 0 })
     await finishJob()
 
-    expect(t!.routes()).toEqual(['pages/index/index', PAGE, RESULT])
-    expect(t!.topElement().find('.import-result__box').text()).toBe(RECOGNISED.video)
+    expect(world.t.routes()).toEqual(['pages/index/index', PAGE, RESULT])
+    expect(world.t.topElement().find('.import-result__box').text()).toBe(RECOGNISED.video)
     expect(heard).toEqual([])
     expect(toolsCountStorage.getToolCount('videoToText')).toBe(1)
   })
@@ -183,17 +150,17 @@ describe('text import: picture and video', () => {
   it('refuses a video one byte above the limit, or longer than 3 hours, before any upload', async () => {
     await open()
     useAppStore().uploadLimit.fileMaxSize = 1000
-    platform.media.script('chooseVideo', {
+    world.platform.media.script('chooseVideo', {
       value: { tempFilePath: 'fake://album/big.mp4', duration: 8, size: 1001, width: 720, height: 1280 },
     })
     await tapRow('相册视频')
     expect(modals()).toEqual([{ title: '提示', content: '文件过大，暂不支持！' }])
-    t!.shell.ui.answerModal(true)
+    world.t.shell.ui.answerModal(true)
 
-    platform.media.script('chooseVideo', {
+    world.platform.media.script('chooseVideo', {
       value: { tempFilePath: 'fake://album/long.mp4', duration: 10801, size: 1000, width: 720, height: 1280 },
     })
-    platform.media.videoInfo['fake://album/long.mp4'] = {
+    world.platform.media.videoInfo['fake://album/long.mp4'] = {
       duration: 10801,
       size: 1000,
       width: 720,
@@ -203,7 +170,7 @@ describe('text import: picture and video', () => {
     await choose('中文')
     expect(modals()).toEqual([{ title: '提示', content: '视频过长，暂不支持' }])
     expect(overlay()).toBeNull()
-    expect(platform.upload.calls).toHaveLength(0)
+    expect(world.platform.upload.calls).toHaveLength(0)
     expect(sent(VIDEO_JOB)).toHaveLength(0)
   })
 
@@ -211,25 +178,25 @@ describe('text import: picture and video', () => {
     ['the language sheet is cancelled', () => {}, null, null],
     [
       'the upload fails',
-      () => platform.upload.script({ error: 'uploadFile:fail timeout' }),
+      () => world.platform.upload.script({ error: 'uploadFile:fail timeout' }),
       '英文',
       '文件上传失败',
     ],
     [
       'the job start is rejected',
-      () => server.script(IMAGE_JOB, scripted.failure('余额不足')),
+      () => world.server.script(IMAGE_JOB, scripted.failure('余额不足')),
       '英文',
       '余额不足',
     ],
     [
       'the job start is refused',
-      () => server.script(IMAGE_JOB, scripted.refused('排队人数过多')),
+      () => world.server.script(IMAGE_JOB, scripted.refused('排队人数过多')),
       '英文',
       '排队人数过多',
     ],
     [
       'the job fails',
-      () => server.planJob({ outcome: 'fail', errMsg: '图片无法识别' }),
+      () => world.server.planJob({ outcome: 'fail', errMsg: '图片无法识别' }),
       '英文',
       '图片无法识别',
     ],
@@ -238,16 +205,16 @@ describe('text import: picture and video', () => {
     prepare()
     await tapRow('相册图片')
     if (language) await choose(language)
-    else t!.shell.ui.answerActionSheet(null)
+    else world.t.shell.ui.answerActionSheet(null)
     await finishJob()
 
     expect(overlay()).toBeNull()
     const shown = modals().filter((m) => m.title === '提示')
     expect(shown.at(-1)?.content ?? null).toBe(message)
-    if (!language) expect(platform.upload.calls).toHaveLength(0)
+    if (!language) expect(world.platform.upload.calls).toHaveLength(0)
     expect(heard).toEqual([])
     expect(imageToTextStorage.get()).toEqual([])
-    expect(t!.routes()).toEqual(['pages/index/index', EDITOR, PAGE])
+    expect(world.t.routes()).toEqual(['pages/index/index', EDITOR, PAGE])
   })
 
   it('a job still running when the user leaves says nothing and hands nothing back', async () => {
@@ -255,18 +222,15 @@ describe('text import: picture and video', () => {
     await tapRow('相册图片')
     await choose('中文')
     await advance(1200)
-    await t!.pressBack()
+    await world.t.pressBack()
     await advance(5000)
     expect(heard).toEqual([])
     expect(modals()).toEqual([])
-    expect(t!.routes()).toEqual(['pages/index/index', EDITOR])
+    expect(world.t.routes()).toEqual(['pages/index/index', EDITOR])
   })
 
   it('opened by an address with nobody below to take the text, shows it on the result page', async () => {
-    const { token, user } = server.signIn()
-    tokenStorage.set(token)
-    userInfoStorage.set(user)
-    t = await mountShell({ platform, url: `/${PAGE}?enterType=importText` })
+    const t = await world.open(PAGE, { query: 'enterType=importText' })
     await tapRow('相册图片')
     await choose('中文')
     await finishJob()
@@ -277,35 +241,35 @@ describe('text import: picture and video', () => {
   it('sends a signed-out user to the login page before any picker opens', async () => {
     await open({ signedIn: false })
     await tapRow('相册图片')
-    await t!.top()?.opened
-    await t!.flush()
-    expect(t!.routes().at(-1)).toBe('pages/login/index')
-    expect(platform.media.callsOf('chooseImage')).toHaveLength(0)
+    await world.t.top()?.opened
+    await world.t.flush()
+    expect(world.t.routes().at(-1)).toBe('pages/login/index')
+    expect(world.platform.media.callsOf('chooseImage')).toHaveLength(0)
   })
 })
 
 describe('text import: share links', () => {
   it('offers the copied share text, sends only its address and clears the clipboard', async () => {
     await open()
-    platform.clipboard.text = SHARE_TEXT
+    world.platform.clipboard.text = SHARE_TEXT
     await tapRow('短视频链接')
     // the hint goes with every clipboard read, even one that holds a link
     expect(toast()).toMatchObject({ title: '请先复制短视频链接', icon: 'none' })
     expect(modals()).toEqual([{ title: '已复制链接，开始提取视频吗?', content: SHARE_TEXT }])
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
 
     expect(sent(PARSE)).toEqual([
       { url: 'https://v.example.com/s/AbC123/', isFiltered: 0, source: 'videoToText' },
     ])
-    expect(platform.clipboard.text).toBe('')
+    expect(world.platform.clipboard.text).toBe('')
     expect(overlayText()).toContain('链接解析中...')
     await choose('中英文混合')
     const [job] = sent(VIDEO_JOB) as { lang: string; file: string }[]
     expect(job.lang).toBe('zh_en')
     expect(job.file).toMatch(/sample-1\.webm$/)
     // a link has no upload: the bar shows the job's own percentage
-    expect(platform.upload.calls).toHaveLength(0)
+    expect(world.platform.upload.calls).toHaveLength(0)
     await advance(1200)
     expect(overlayText()).toContain('30%')
     await finishJob()
@@ -314,18 +278,18 @@ describe('text import: share links', () => {
 
   it('a cancelled offer starts nothing and keeps the clipboard', async () => {
     await open()
-    platform.clipboard.text = SHARE_TEXT
+    world.platform.clipboard.text = SHARE_TEXT
     await tapRow('短视频链接')
-    t!.shell.ui.answerModal(false)
-    await t!.flush()
+    world.t.shell.ui.answerModal(false)
+    await world.t.flush()
     expect(sent(PARSE)).toHaveLength(0)
-    expect(platform.clipboard.text).toBe(SHARE_TEXT)
+    expect(world.platform.clipboard.text).toBe(SHARE_TEXT)
     expect(overlay()).toBeNull()
   })
 
   it('the paste popup finds an address among other text and refuses a text without one', async () => {
     await open()
-    platform.clipboard.text = '没有链接的文字'
+    world.platform.clipboard.text = '没有链接的文字'
     await tapRow('短视频链接')
     expect(toast()?.title).toBe('请先复制短视频链接')
     expect(popupOpen()).toBe(true)
@@ -335,11 +299,11 @@ describe('text import: share links', () => {
     expect(toast()?.title).toBe('请粘贴正确的短视频链接')
     expect(popupOpen()).toBe(true)
 
-    platform.clipboard.text = ''
+    world.platform.clipboard.text = ''
     await tapDoc('.paste-link__paste')
     expect(toast()?.title).toBe('请先复制视频分享链接后，在这里粘贴')
 
-    platform.clipboard.text = SHARE_TEXT
+    world.platform.clipboard.text = SHARE_TEXT
     await tapDoc('.paste-link__paste')
     expect(popupText()!.value).toBe(SHARE_TEXT)
     await tapDoc('.paste-link__confirm')
@@ -349,9 +313,9 @@ describe('text import: share links', () => {
     ])
 
     // a clipboard that cannot be read opens the popup, empty again
-    t!.shell.ui.answerActionSheet(null)
-    await t!.flush()
-    platform.clipboard.readError = 'getClipboardData:fail denied'
+    world.t.shell.ui.answerActionSheet(null)
+    await world.t.flush()
+    world.platform.clipboard.readError = 'getClipboardData:fail denied'
     await tapRow('短视频链接')
     expect(toast()).toBeNull()
     expect(popupOpen()).toBe(true)
@@ -361,23 +325,22 @@ describe('text import: share links', () => {
   it('a post without video gives its caption without any job; an empty caption is no result', async () => {
     await open()
     answerParse({ type: 'image', down: 'https://cdn.example.com/p.png', title: '标题 %41 100% a+b&c' })
-    platform.clipboard.text = SHARE_TEXT
+    world.platform.clipboard.text = SHARE_TEXT
     await tapRow('短视频链接')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
-    await t!.top()?.opened
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
+    await world.t.top()?.opened
+    await world.t.flush()
     expect(heard).toEqual([{ page: 'editor', args: ['标题 %41 100% a+b&c'] }])
     expect(sent(VIDEO_JOB)).toHaveLength(0)
 
-    t!.unmount()
     heard.length = 0
     await open()
     answerParse({ type: 'note', down: '' })
-    platform.clipboard.text = SHARE_TEXT
+    world.platform.clipboard.text = SHARE_TEXT
     await tapRow('短视频链接')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
     expect(overlay()).toBeNull()
     expect(modals()).toEqual([{ title: '提示', content: '提取结果为空' }])
     expect(imageToTextStorage.get()).toEqual([])
@@ -394,11 +357,11 @@ describe('text import: share links', () => {
     ['an unreadable answer', { body: { code: 1, data: { type: 'video' }, msg: '' } }, '解析错误', 'error'],
   ])('a link that cannot be parsed (%s) shows a toast and no overlay', async (_case, answer, title, icon) => {
     await open()
-    server.script(PARSE, answer)
-    platform.clipboard.text = SHARE_TEXT
+    world.server.script(PARSE, answer)
+    world.platform.clipboard.text = SHARE_TEXT
     await tapRow('短视频链接')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
     expect(overlay()).toBeNull()
     expect(toast()).toMatchObject({ title, icon, mask: true })
     expect(sheet()).toBeNull()
@@ -411,10 +374,10 @@ describe('text import: share links', () => {
       down: 'https://cdn.example.com/v/%E9%85%8D%E9%9F%B3.mp4?sig=a%2Bb',
       duration: 0,
     })
-    platform.clipboard.text = SHARE_TEXT
+    world.platform.clipboard.text = SHARE_TEXT
     await tapRow('短视频链接')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
     const probe = page().find('video.import-text__probe')
     expect(probe.attributes('src')).toBe('https://cdn.example.com/v/配音.mp4?sig=a+b')
 
@@ -438,10 +401,10 @@ describe('text import: share links', () => {
     async (_case, answered, played, refused) => {
       await open()
       answerParse({ type: 'video', down: 'https://cdn.example.com/v/long.mp4', duration: answered })
-      platform.clipboard.text = SHARE_TEXT
+      world.platform.clipboard.text = SHARE_TEXT
       await tapRow('短视频链接')
-      t!.shell.ui.answerModal(true)
-      await t!.flush()
+      world.t.shell.ui.answerModal(true)
+      await world.t.flush()
       if (played) {
         const probe = page().find('video.import-text__probe').element as HTMLVideoElement
         Object.defineProperty(probe, 'duration', { value: played })
