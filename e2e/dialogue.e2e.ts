@@ -57,12 +57,12 @@ test('builds a two-voice dialogue, keeps it over a reload and saves it into the 
   await expectTop(page, DIALOGUE)
 
   const dialogue = topPage(page)
-  const tiles = dialogue.locator('.cv-voice--anchor')
+  const tiles = dialogue.locator('.voice-strip__voice--anchor')
   await expect(tiles.nth(1)).toBeVisible()
   // the strip preselects its first voice
-  const active = dialogue.locator('.cv-voice--active')
+  const active = dialogue.locator('.voice-strip__voice--active')
   await expect(active).toHaveCount(1)
-  const firstVoice = (await active.locator('.cv-voice__name').textContent())?.trim() ?? ''
+  const firstVoice = (await active.locator('.voice-strip__name').textContent())?.trim() ?? ''
   expect(firstVoice).not.toBe('')
   const box = dialogue.getByLabel('对话文字')
   const send = dialogue.getByRole('button', { name: '发送' })
@@ -78,13 +78,13 @@ test('builds a two-voice dialogue, keeps it over a reload and saves it into the 
   expect(await listedLines(page)).toEqual([[firstVoice, FIRST]])
 
   // ---- another voice of the strip speaks the second line
-  const other = dialogue.locator('.cv-voice--anchor:not(.cv-voice--active)').first()
-  const otherName = (await other.locator('.cv-voice__name').textContent())?.trim() ?? ''
+  const other = dialogue.locator('.voice-strip__voice--anchor:not(.voice-strip__voice--active)').first()
+  const otherName = (await other.locator('.voice-strip__name').textContent())?.trim() ?? ''
   expect(otherName).not.toBe('')
   expect(otherName).not.toBe(firstVoice)
   await other.click()
   await expect(active).toHaveCount(1)
-  await expect(active.locator('.cv-voice__name')).toHaveText(otherName)
+  await expect(active.locator('.voice-strip__name')).toHaveText(otherName)
   await box.fill(SECOND)
   await send.click()
   await expect(dialogue.locator('.cv-line')).toHaveCount(2, { timeout: 30_000 })

@@ -56,7 +56,7 @@ test('types, picks a voice and speed, survives a reload, listens with music and 
   await expect(editor.locator('.dub-editor__counter')).toHaveText(`${TEXT.length}/5000字`)
 
   // ---- a voice from the anchor centre
-  await editor.locator('.dub-editor__voice--more').click()
+  await editor.locator('.voice-strip__voice--more').click()
   await expectTop(page, 'pages/sample/anchor')
   const anchors = topPage(page)
   const row = anchors.locator('.voice-row').nth(1)
@@ -65,8 +65,8 @@ test('types, picks a voice and speed, survives a reload, listens with music and 
   expect(voiceName).not.toBe('')
   await row.getByRole('button', { name: '使用' }).click()
   await expectTop(page, EDITOR)
-  await expect(editor.locator('.dub-editor__voice--active')).toHaveText(voiceName)
-  await expect(editor.locator('.dub-editor__voice--anchor').first()).toHaveText(voiceName)
+  await expect(editor.locator('.voice-strip__voice--active')).toHaveText(voiceName)
+  await expect(editor.locator('.voice-strip__voice--anchor').first()).toHaveText(voiceName)
 
   // ---- a faster speed in the settings popup
   await editor.locator('.dub-editor__tool--setting').click()
@@ -87,7 +87,7 @@ test('types, picks a voice and speed, survives a reload, listens with music and 
   await expectTop(page, EDITOR)
   const again = topPage(page)
   await expect(again.getByLabel('配音文字')).toHaveValue(TEXT)
-  await expect(again.locator('.dub-editor__voice--active')).toHaveText(voiceName)
+  await expect(again.locator('.voice-strip__voice--active')).toHaveText(voiceName)
   await again.locator('.dub-editor__tool--setting').click()
   await expect(page.locator('.audio-setting__value--speed')).toHaveText(speedText)
   await page

@@ -71,7 +71,7 @@ test('the main road: from the home tab to a copied link of the finished dubbing'
   await screen(page, 'editor')
 
   // ---- a voice from the anchor centre
-  await editor.locator('.dub-editor__voice--more').click()
+  await editor.locator('.voice-strip__voice--more').click()
   await expectTop(page, 'pages/sample/anchor')
   const anchors = topPage(page)
   // one beyond the editor's own strip, so the hand-back is what changes the voice
@@ -81,7 +81,7 @@ test('the main road: from the home tab to a copied link of the finished dubbing'
   const voiceName = (await row.locator('.voice-row__name').textContent())?.trim() ?? ''
   await row.getByRole('button', { name: '使用' }).click()
   await expectTop(page, 'pagesTools/textToAudio/create')
-  await expect(editor.locator('.dub-editor__voice--active')).toContainText(voiceName)
+  await expect(editor.locator('.voice-strip__voice--active')).toContainText(voiceName)
   await screen(page, 'editor-voice')
 
   // ---- background music

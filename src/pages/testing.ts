@@ -48,6 +48,8 @@ export interface PageTest {
   readonly platform: FakePlatform
   /** the open page's harness; throws when no page is open */
   readonly t: ShellHarness
+  /** the open page's harness, or null before `open` */
+  readonly current: ShellHarness | null
   /** Signs a user in as the sign-in form would have left it (token and user record stored). */
   signIn(how?: { mobile?: string }): LoginResult
   /** Opens `path` with its query, after the pages `below`; signed in unless told otherwise. */
@@ -106,6 +108,9 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
     },
     get t() {
       return need(harness, 'an open page')
+    },
+    get current() {
+      return harness
     },
     signIn(how = {}) {
       const result = world.server.signIn(how)

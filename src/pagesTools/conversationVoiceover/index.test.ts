@@ -1,85 +1,60 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { afterEach, describe, expect, it } from 'vitest'
+import { scripted } from '~dev/app'
 import type { DialogueLine, Voice, VoiceBackground } from '@/api/types'
 import BackgroundMusic from '@/components/BackgroundMusic.vue'
 import { POLL_TEXTS } from '@/mixins/baseEditorMixin'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { isNavigating } from '@/router'
 import { $emit } from '@/shell'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import { servePageTests } from '@/pages/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
-import { conversationVoiceoverStorage, tokenStorage, userInfoStorage } from '@/utils/storage'
+import { conversationVoiceoverStorage } from '@/utils/storage'
 
 const PAGE = 'pagesTools/conversationVoiceover/index'
 const STORE_KEY = 'textToAudio-conversationVoiceover'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
+const world = servePageTests({ fakeTimers: true })
 
 afterEach(async () => {
-  if (t) {
-    await t.top()?.opened
-    await t.flush()
-    expect(isNavigating()).toBe(false)
-  }
-  t?.unmount()
-  t = null
-  vi.useRealTimers()
+  if (!world.current) return
+  await world.opened()
+  expect(isNavigating()).toBe(false)
 })
 
 async function openPage(options: { lines?: DialogueLine[]; query?: string } = {}): Promise<ShellHarness> {
-  const signedIn = server.signIn()
-  tokenStorage.set(signedIn.token)
-  userInfoStorage.set(signedIn.user)
   if (options.lines) conversationVoiceoverStorage.set(options.lines)
-  t = await mountPage(PAGE, { platform, query: options.query })
+  const t = await world.open(PAGE, { query: options.query })
   await advance(0)
   return t
 }
 
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await t!.flush()
-}
+const advance = (ms: number) => world.advance(ms)
 
-async function opened(): Promise<void> {
-  await t!.top()?.opened
-  await t!.flush()
-}
+const opened = () => world.opened()
 
-const page = () => t!.pageElement(PAGE)
+const page = () => world.t.pageElement(PAGE)
 const textBox = () => page().find('textarea')
 const inputValue = () => (textBox().element as HTMLTextAreaElement).value
 const tiles = () =>
   page()
-    .findAll('.cv-voice--anchor')
+    .findAll('.voice-strip__voice--anchor')
     .map((w) => w.text())
 const activeTiles = () =>
   page()
-    .findAll('.cv-voice--active')
+    .findAll('.voice-strip__voice--active')
     .map((w) => w.text())
 const rows = () => page().findAll('.cv-line')
 const rowTexts = () => rows().map((r) => r.find('.cv-line__content').text())
 const overlay = () => document.querySelector('.svg-loading')
-const modals = () => t!.shell.ui.state.modals.map((m) => m.options.content)
-const toast = () => t!.shell.ui.state.toast?.title
-const sent = (path: string) => server.requests.filter((r) => r.path === path)
+const modals = () => world.modals().map((m) => m.content)
+const toast = () => world.t.shell.ui.state.toast?.title
+const sent = (path: string) => world.requestsTo(path)
 const stored = () => conversationVoiceoverStorage.get()
 const auditionButton = () => page().find('.cv-footer__audition')
 
 async function tap(selector: string): Promise<void> {
   await page().find(selector).trigger('click')
-  await t!.flush()
+  await world.t.flush()
   // the buttons ignore a second tap within 500 ms
   await advance(600)
 }
@@ -87,7 +62,7 @@ async function tap(selector: string): Promise<void> {
 async function type(text: string): Promise<void> {
   await textBox().setValue(text)
   await textBox().trigger('change')
-  await t!.flush()
+  await world.t.flush()
 }
 
 /** Types a line and sends it, then lets its synthesis finish. */
@@ -98,7 +73,7 @@ async function sendLine(text: string): Promise<void> {
 }
 
 function catalogueVoice(index: number): Voice {
-  const { id, name, picUrl, fileUrl, language } = server.world.catalogue.voices[index]
+  const { id, name, picUrl, fileUrl, language } = world.server.world.catalogue.voices[index]
   return { id, name, picUrl, fileUrl, language }
 }
 
@@ -124,11 +99,11 @@ describe('dialogue dubbing: loading and the voice strip', () => {
     expect(tiles()).toEqual([0, 1, 2].map((i) => catalogueVoice(i).name))
     expect(activeTiles()).toEqual([catalogueVoice(0).name])
     // selecting from the list plays nothing
-    expect(platform.audio.contexts).toHaveLength(0)
+    expect(world.platform.audio.contexts).toHaveLength(0)
   })
 
   it('reads an unreadable stored value as an empty dialogue', async () => {
-    platform.storage.setItem(STORE_KEY, JSON.stringify({ content: { not: 'a list' }, datetime: 1 }))
+    world.platform.storage.setItem(STORE_KEY, JSON.stringify({ content: { not: 'a list' }, datetime: 1 }))
     await openPage()
     expect(rows()).toHaveLength(0)
   })
@@ -137,10 +112,10 @@ describe('dialogue dubbing: loading and the voice strip', () => {
     await openPage()
     const known = catalogueVoice(2)
     $emit('voiceAnchor', known)
-    await t!.flush()
+    await world.t.flush()
     expect(tiles()).toEqual([known.name, catalogueVoice(0).name, catalogueVoice(1).name])
     expect(activeTiles()).toEqual([known.name])
-    expect(platform.audio.contexts).toHaveLength(0)
+    expect(world.platform.audio.contexts).toHaveLength(0)
   })
 
   it('opens with the voice of the query first and selected; a failed detail leaves the list voice', async () => {
@@ -149,8 +124,7 @@ describe('dialogue dubbing: loading and the voice strip', () => {
     expect(tiles()[0]).toBe(voice.name)
     expect(activeTiles()).toEqual([voice.name])
 
-    t!.unmount()
-    server.script('/web/voice/getDetail', scripted.failure('主播不存在'))
+    world.server.script('/web/voice/getDetail', scripted.failure('主播不存在'))
     await openPage({ query: 'voiceId=999999' })
     expect(activeTiles()).toEqual([catalogueVoice(0).name])
     expect(modals()).toEqual([])
@@ -159,10 +133,10 @@ describe('dialogue dubbing: loading and the voice strip', () => {
   it('previews a tapped voice and makes it the selected one', async () => {
     await openPage()
     const second = catalogueVoice(1)
-    await page().findAll('.cv-voice--anchor')[1].trigger('click')
-    await t!.flush()
+    await page().findAll('.voice-strip__voice--anchor')[1].trigger('click')
+    await world.t.flush()
     expect(activeTiles()).toEqual([second.name])
-    const sample = platform.audio.last()!
+    const sample = world.platform.audio.last()!
     expect(sample.src).toBe(second.fileUrl)
     sample.emit('canplay')
     expect(sample.calls).toContain('play')
@@ -170,15 +144,15 @@ describe('dialogue dubbing: loading and the voice strip', () => {
 
   it('opens the clone page and the anchor centre in choose mode', async () => {
     await openPage()
-    await tap('.cv-voice--clone')
+    await tap('.voice-strip__voice--clone')
     await opened()
-    expect(t!.top()?.route).toBe('pagesTools/voiceClone/index')
-    expect(t!.top()?.options).toEqual({ enterType: 'voiceAnchor' })
-    await t!.navigateBack()
-    await tap('.cv-voice--more')
+    expect(world.t.top()?.route).toBe('pagesTools/voiceClone/index')
+    expect(world.t.top()?.options).toEqual({ enterType: 'voiceAnchor' })
+    await world.t.navigateBack()
+    await tap('.voice-strip__voice--more')
     await opened()
-    expect(t!.top()?.route).toBe('pages/sample/anchor')
-    expect(t!.top()?.options).toEqual({ enterType: 'voiceAnchor' })
+    expect(world.t.top()?.route).toBe('pages/sample/anchor')
+    expect(world.t.top()?.options).toEqual({ enterType: 'voiceAnchor' })
   })
 })
 
@@ -226,7 +200,7 @@ describe('dialogue dubbing: sending a line', () => {
     ['no voice at all', '有文字', 'none', '请选择配音主播'],
     ['a voice without sample audio', '有文字', 'noSample', '请选择配音主播'],
   ] as const)('refuses %s', async (_label, text, voice, message) => {
-    if (voice === 'none') server.script('/web/voice/getList', { body: [] })
+    if (voice === 'none') world.server.script('/web/voice/getList', { body: [] })
     await openPage()
     if (voice === 'noSample') $emit('voiceAnchor', { ...catalogueVoice(3), fileUrl: '' })
     await type(text)
@@ -236,15 +210,15 @@ describe('dialogue dubbing: sending a line', () => {
   })
 
   it.each([
-    ['the job fails', () => server.planJob({ outcome: 'fail' }), POLL_TEXTS.noResult],
+    ['the job fails', () => world.server.planJob({ outcome: 'fail' }), POLL_TEXTS.noResult],
     [
       'the start is refused (code 1000)',
-      () => server.script('/web/voice/dubVoice', scripted.refused('排队人数过多')),
+      () => world.server.script('/web/voice/dubVoice', scripted.refused('排队人数过多')),
       '排队人数过多',
     ],
     [
       'the start is rejected',
-      () => server.script('/web/voice/dubVoice', scripted.failure('余额不足')),
+      () => world.server.script('/web/voice/dubVoice', scripted.failure('余额不足')),
       '余额不足',
     ],
   ])('says why when %s, and keeps the text and the list', async (_label, arrange, message) => {
@@ -255,7 +229,7 @@ describe('dialogue dubbing: sending a line', () => {
     await advance(3000)
     expect(overlay()).toBeNull()
     expect(modals()).toEqual([message])
-    expect(t!.shell.ui.state.modals[0].options.title).toBe('提示')
+    expect(world.t.shell.ui.state.modals[0].options.title).toBe('提示')
     expect(inputValue()).toBe('这句要保留')
     expect(rowTexts()).toEqual(['原有'])
     expect(stored().map((l) => l.id)).toEqual([5])
@@ -263,10 +237,10 @@ describe('dialogue dubbing: sending a line', () => {
 
   it('drops a start answer that arrives after the page has gone', async () => {
     await openPage()
-    server.script('/web/voice/dubVoice', scripted.slow(2000))
+    world.server.script('/web/voice/dubVoice', scripted.slow(2000))
     await type('还没回答就走了')
     await tap('.cv-input__send')
-    await t!.reLaunch('/pages/my/kefu')
+    await world.t.reLaunch('/pages/my/kefu')
     await opened()
     await advance(10_000)
     expect(sent('/msg/getPubVoiceInfo')).toHaveLength(0)
@@ -276,7 +250,7 @@ describe('dialogue dubbing: sending a line', () => {
 
   it('keeps the new line on screen and says so when the device storage is full', async () => {
     await openPage()
-    platform.storage.full = true
+    world.platform.storage.full = true
     await sendLine('存不下')
     expect(rowTexts()).toEqual(['存不下'])
     expect(toast()).toBe('对话记录保存失败，手机存储空间可能已满')
@@ -284,11 +258,11 @@ describe('dialogue dubbing: sending a line', () => {
 
   it('opens the login page instead of sending when signed out', async () => {
     await openPage()
-    useUserStore(t!.pinia).SET_LOGIN(false)
+    useUserStore(world.t.pinia).SET_LOGIN(false)
     await type('未登录')
     await tap('.cv-input__send')
     await opened()
-    expect(t!.top()?.route).toBe('pages/login/index')
+    expect(world.t.top()?.route).toBe('pages/login/index')
     expect(sent('/web/voice/dubVoice')).toHaveLength(0)
   })
 
@@ -296,16 +270,16 @@ describe('dialogue dubbing: sending a line', () => {
     await openPage()
     await type('旧文字')
     $emit('importText', '  导入的文案  ')
-    await t!.flush()
+    await world.t.flush()
     expect(inputValue()).toBe('  导入的文案  ')
 
     await tap('.cv-tool--import')
     await opened()
-    expect(t!.top()?.route).toBe('pages/audioModule/importText')
-    expect(t!.top()?.options).toEqual({ enterType: 'importText' })
-    await t!.navigateBack()
+    expect(world.t.top()?.route).toBe('pages/audioModule/importText')
+    expect(world.t.top()?.options).toEqual({ enterType: 'importText' })
+    await world.t.navigateBack()
 
-    await t!.reLaunch('/pages/my/kefu')
+    await world.t.reLaunch('/pages/my/kefu')
     await opened()
     // the page is gone: the event lands nowhere and breaks nothing
     $emit('importText', '无人接收')
@@ -349,7 +323,6 @@ describe('dialogue dubbing: line actions', () => {
     expect(stored().map((l) => l.content)).toEqual(['甲', '丙'])
 
     // the order survives a new visit
-    t!.unmount()
     await openPage()
     expect(rowTexts()).toEqual(['甲', '丙'])
   })
@@ -357,25 +330,25 @@ describe('dialogue dubbing: line actions', () => {
   it('asks before clearing, also when empty, and removes the stored entry on confirm', async () => {
     await openPage({ lines: three() })
     await tap('.cv-tool--clear')
-    expect(t!.shell.ui.state.modals[0].options).toMatchObject({
+    expect(world.t.shell.ui.state.modals[0].options).toMatchObject({
       title: '温馨提示',
       content: '确定要清空配音记录吗~',
       showCancel: true,
     })
-    t!.shell.ui.answerModal(false)
-    await t!.flush()
+    world.t.shell.ui.answerModal(false)
+    await world.t.flush()
     expect(rows()).toHaveLength(3)
 
     await tap('.cv-tool--clear')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
     expect(rows()).toHaveLength(0)
-    expect(platform.storage.getItem(STORE_KEY)).toBeNull()
+    expect(world.platform.storage.getItem(STORE_KEY)).toBeNull()
 
     await tap('.cv-tool--clear')
     expect(modals()).toEqual(['确定要清空配音记录吗~'])
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
   })
 })
 
@@ -386,10 +359,10 @@ describe('dialogue dubbing: playback', () => {
   it('plays one line from its control and stops it from the same control', async () => {
     await openPage({ lines: lines() })
     await rows()[0].find('.cv-line__sound').trigger('click')
-    const first = platform.audio.last()!
+    const first = world.platform.audio.last()!
     expect(first.src).toBe('https://cdn.example.com/line-1.wav')
     first.emit('canplay')
-    await t!.flush()
+    await world.t.flush()
     expect(first.calls).toContain('play')
     expect(playingRows()).toBe(1)
 
@@ -398,7 +371,7 @@ describe('dialogue dubbing: playback', () => {
     expect(first.destroyed).toBe(true)
     expect(rows()[1].find('.cv-line__sound--playing').exists()).toBe(true)
     await rows()[1].find('.cv-line__sound').trigger('click')
-    expect(platform.audio.live()).toHaveLength(0)
+    expect(world.platform.audio.live()).toHaveLength(0)
     expect(playingRows()).toBe(0)
   })
 
@@ -406,25 +379,25 @@ describe('dialogue dubbing: playback', () => {
     await openPage({ lines: lines() })
     await tap('.cv-footer__audition')
     expect(auditionButton().text()).toBe('停止播放')
-    const played = () => platform.audio.contexts.map((c) => c.src.replace(/.*line-/, ''))
+    const played = () => world.platform.audio.contexts.map((c) => c.src.replace(/.*line-/, ''))
 
-    platform.audio.last()!.finish()
-    await t!.flush()
-    platform.audio.last()!.emit('error', { errMsg: 'audio:fail' })
-    await t!.flush()
-    platform.audio.last()!.finish()
-    await t!.flush()
+    world.platform.audio.last()!.finish()
+    await world.t.flush()
+    world.platform.audio.last()!.emit('error', { errMsg: 'audio:fail' })
+    await world.t.flush()
+    world.platform.audio.last()!.finish()
+    await world.t.flush()
     expect(played()).toEqual(['1.wav', '2.wav', '3.wav'])
     expect(auditionButton().text()).toBe('点击试听')
 
     // stop in the middle: the current line stops at once, no further line starts
     await tap('.cv-footer__audition')
-    platform.audio.last()!.finish()
-    await t!.flush()
-    const current = platform.audio.last()!
+    world.platform.audio.last()!.finish()
+    await world.t.flush()
+    const current = world.platform.audio.last()!
     await tap('.cv-footer__audition')
     expect(current.destroyed).toBe(true)
-    expect(platform.audio.contexts).toHaveLength(5)
+    expect(world.platform.audio.contexts).toHaveLength(5)
     expect(auditionButton().text()).toBe('点击试听')
 
     await tap('.cv-footer__audition')
@@ -433,25 +406,25 @@ describe('dialogue dubbing: playback', () => {
 
   it('stops every sound when another page covers it', async () => {
     await openPage({ lines: lines() })
-    await page().findAll('.cv-voice--anchor')[0].trigger('click')
+    await page().findAll('.voice-strip__voice--anchor')[0].trigger('click')
     await tap('.cv-footer__audition')
-    expect(platform.audio.live()).toHaveLength(2)
-    await t!.navigateTo('/pages/my/kefu')
+    expect(world.platform.audio.live()).toHaveLength(2)
+    await world.t.navigateTo('/pages/my/kefu')
     await opened()
-    expect(platform.audio.live()).toHaveLength(0)
-    await t!.navigateBack()
+    expect(world.platform.audio.live()).toHaveLength(0)
+    await world.t.navigateBack()
     expect(auditionButton().text()).toBe('点击试听')
   })
 })
 
 describe('dialogue dubbing: saving', () => {
   const musicOf = (index: number, volume: number): VoiceBackground => ({
-    ...server.world.catalogue.backgrounds[index],
+    ...world.server.world.catalogue.backgrounds[index],
     backgroundVolume: volume,
   })
   const confirmMusic = async (music: VoiceBackground | null) => {
     page().findComponent(BackgroundMusic).vm.$emit('confirm', music)
-    await t!.flush()
+    await world.t.flush()
   }
 
   it('asks for lines first', async () => {
@@ -476,7 +449,7 @@ describe('dialogue dubbing: saving', () => {
     expect(overlay()?.textContent).toContain('音频合成中...')
     await advance(3000)
     await opened()
-    expect(t!.routes()).toEqual([PAGE, 'pages/audioModule/player'])
+    expect(world.t.routes()).toEqual([PAGE, 'pages/audioModule/player'])
     const [first] = sent('/web/voice/dialogueDubbingSynthesis')
     expect(first.body).toEqual({
       voiceToOneDtoList: [{ soundWorksId: ids[1] }, { soundWorksId: ids[0] }],
@@ -484,9 +457,9 @@ describe('dialogue dubbing: saving', () => {
       backgroundVolume: 0.7,
     })
     const workId = (sent('/msg/getPubVoiceInfo').at(-1)!.body as { soundWorksId: number }).soundWorksId
-    expect(t!.top()?.options).toEqual({ id: String(workId) })
+    expect(world.t.top()?.options).toEqual({ id: String(workId) })
 
-    await t!.navigateBack()
+    await world.t.navigateBack()
     expect(rowTexts()).toEqual(['第二句', '第一句'])
     await confirmMusic(null)
     expect(page().find('.cv-tool--music').text()).toBe('背景音乐')
@@ -515,12 +488,12 @@ describe('dialogue dubbing: saving', () => {
   it.each([
     [
       'the start is refused',
-      () => server.script('/web/voice/dialogueDubbingSynthesis', scripted.refused('合成排队中')),
+      () => world.server.script('/web/voice/dialogueDubbingSynthesis', scripted.refused('合成排队中')),
       '合成排队中',
     ],
     [
       'the start is rejected',
-      () => server.script('/web/voice/dialogueDubbingSynthesis', scripted.failure('对话中的配音不存在')),
+      () => world.server.script('/web/voice/dialogueDubbingSynthesis', scripted.failure('对话中的配音不存在')),
       '对话中的配音不存在',
     ],
   ])('says why when %s and keeps the lines', async (_label, arrange, message) => {
@@ -530,14 +503,14 @@ describe('dialogue dubbing: saving', () => {
     await advance(3000)
     expect(overlay()).toBeNull()
     expect(modals()).toEqual([message])
-    expect(t!.routes()).toEqual([PAGE])
+    expect(world.t.routes()).toEqual([PAGE])
     expect(stored()).toHaveLength(1)
   })
 
   it('offers "稍后查看" on a long save, which leaves for the home tab and ignores the late result', async () => {
     await openPage()
     await sendLine('慢慢合成')
-    server.planJob({ outcome: 'success', steps: 40 })
+    world.server.planJob({ outcome: 'success', steps: 40 })
     await tap('.cv-footer__save')
     await advance(31_000)
     const later = [...document.querySelectorAll<HTMLElement>('.svg-loading button')].find(
@@ -545,24 +518,24 @@ describe('dialogue dubbing: saving', () => {
     )
     later!.click()
     await opened()
-    expect(t!.routes()).toEqual(['pages/index/index'])
+    expect(world.t.routes()).toEqual(['pages/index/index'])
     const polls = sent('/msg/getPubVoiceInfo').length
     await advance(60_000)
     expect(sent('/msg/getPubVoiceInfo')).toHaveLength(polls)
-    expect(t!.routes()).toEqual(['pages/index/index'])
+    expect(world.t.routes()).toEqual(['pages/index/index'])
     expect(stored().map((l) => l.content)).toEqual(['慢慢合成'])
   })
 
   it('offers no later view while a line is synthesised, even after a save offered one', async () => {
     await openPage()
     await sendLine('一句')
-    server.script('/msg/getPubVoiceInfo', scripted.failure('查询失败'))
+    world.server.script('/msg/getPubVoiceInfo', scripted.failure('查询失败'))
     await tap('.cv-footer__save')
     await advance(3000)
     expect(modals()).toEqual(['查询失败'])
-    t!.shell.ui.answerModal(true)
+    world.t.shell.ui.answerModal(true)
 
-    server.planJob({ outcome: 'success', steps: 40 })
+    world.server.planJob({ outcome: 'success', steps: 40 })
     await type('又一句')
     await tap('.cv-input__send')
     await advance(31_000)

@@ -67,9 +67,9 @@ const textBox = () => page().find('textarea')
 const counter = () => page().find('.dub-editor__counter').text()
 const tiles = () =>
   page()
-    .findAll('.dub-editor__voice--anchor')
+    .findAll('.voice-strip__voice--anchor')
     .map((w) => w.text())
-const activeTile = () => page().find('.dub-editor__voice--active').text()
+const activeTile = () => page().find('.voice-strip__voice--active').text()
 const listenButton = () => page().find('.dub-editor__listen')
 const overlay = () => document.querySelector('.svg-loading')
 const modals = () => t!.shell.ui.state.modals.map((m) => m.options.content)
@@ -331,7 +331,7 @@ describe('dubbing editor: synthesis and playback', () => {
     const first = catalogueVoice(0)
     const second = catalogueVoice(1)
 
-    await tap('.dub-editor__voice--active')
+    await tap('.voice-strip__voice--active')
     const sample = platform.audio.last()!
     expect(sample.src).toBe(first.fileUrl)
     await tap('.dub-editor__listen')
@@ -339,7 +339,7 @@ describe('dubbing editor: synthesis and playback', () => {
     expect(sample.destroyed).toBe(true)
 
     const other = page()
-      .findAll('.dub-editor__voice--anchor')
+      .findAll('.voice-strip__voice--anchor')
       .find((w) => w.text() === second.name)!
     await other.trigger('click')
     await advance(600)
