@@ -78,6 +78,7 @@ async function devSettings(): Promise<void> {
     VITE_ARTICLE_SITE: origin,
     VITE_USER_AGREEMENT_URL: `${origin}/__imitation/docs/agreement.html`,
     VITE_PRIVACY_POLICY_URL: `${origin}/__imitation/docs/privacy.html`,
+    VITE_CLONE_AGREEMENT_URL: `${origin}/__imitation/docs/clone-agreement.html`,
   }
   for (const [name, value] of Object.entries(defaults)) {
     if (!process.env[name] && !fromFiles[name]) process.env[name] = value

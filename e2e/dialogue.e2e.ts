@@ -4,28 +4,13 @@
  * from the device), then the save with its overlay that opens the work player with both lines.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { address, expectTop, openApp, topPage } from './helpers/shell'
+import { address, expectTop, openApp, signIn, topPage } from './helpers/shell'
 
 const TOOLS = 'pages/tools/index'
 const DIALOGUE = 'pagesTools/conversationVoiceover/index'
 const PLAYER = 'pages/audioModule/player'
 const FIRST = '你好，今天的天气真不错。'
 const SECOND = '是啊，我们一起去公园散步吧。'
-
-/** Stores a signed-in user the way a sign-in does. */
-async function signIn(page: Page): Promise<void> {
-  const answer = await page.request.post('/__imitation/sign-in', { data: {} })
-  const { token, user } = (await answer.json()) as { token: string; user: unknown }
-  await openApp(page, '/pages/error/404')
-  await page.evaluate(
-    ([t, u]) => {
-      const now = Date.now()
-      localStorage.setItem('textToAudio-token', JSON.stringify({ content: t, datetime: now }))
-      localStorage.setItem('textToAudio-user-info', JSON.stringify({ content: u, datetime: now }))
-    },
-    [token, user] as const,
-  )
-}
 
 /** Name and text of every listed line, in order. */
 async function listedLines(page: Page): Promise<[string, string][]> {

@@ -49,3 +49,18 @@ export async function shell(page: Page, op: ShellOp, url: string): Promise<void>
 export async function address(page: Page): Promise<string> {
   return page.evaluate(() => window.location.pathname + window.location.search)
 }
+
+/** Stores a signed-in user of the imitation server the way a sign-in does. */
+export async function signIn(page: Page): Promise<void> {
+  const answer = await page.request.post('/__imitation/sign-in', { data: {} })
+  const { token, user } = (await answer.json()) as { token: string; user: unknown }
+  await openApp(page, '/pages/error/404')
+  await page.evaluate(
+    ([t, u]) => {
+      const now = Date.now()
+      localStorage.setItem('textToAudio-token', JSON.stringify({ content: t, datetime: now }))
+      localStorage.setItem('textToAudio-user-info', JSON.stringify({ content: u, datetime: now }))
+    },
+    [token, user] as const,
+  )
+}

@@ -557,6 +557,8 @@ export interface HostService {
   onBackKey(cb: () => void): Unsubscribe
   isForeground(): boolean
   onForegroundChange(cb: (foreground: boolean) => void): Unsubscribe
+  /** the app's own origin ("http://127.0.0.1:5173"), against which app-relative addresses resolve */
+  getOrigin(): string
   /** px size of the whole window (the app column is at most 480 px wide inside it) */
   getViewport(): { width: number; height: number }
   onViewportChange(cb: (size: { width: number; height: number }) => void): Unsubscribe

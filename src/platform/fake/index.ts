@@ -452,6 +452,8 @@ export interface FakeHost extends HostService {
   readonly addresses: string[]
   readonly address: string
   foreground: boolean
+  /** what `getOrigin` answers @default "http://127.0.0.1:5173" */
+  origin: string
   viewport: { width: number; height: number }
   /** the back key (the browser's back button) */
   pressBack(): void
@@ -477,6 +479,7 @@ export function createFakeHost(launchUrl = '/'): FakeHost {
       return host.addresses[host.addresses.length - 1] ?? ''
     },
     foreground: true,
+    origin: 'http://127.0.0.1:5173',
     viewport: { width: 375, height: 812 },
     pressBack: () => [...back].forEach((cb) => cb()),
     setForeground(value) {
@@ -503,6 +506,7 @@ export function createFakeHost(launchUrl = '/'): FakeHost {
       fg.add(cb)
       return () => fg.delete(cb)
     },
+    getOrigin: () => host.origin,
     getViewport: () => ({ ...host.viewport }),
     onViewportChange(cb) {
       vp.add(cb)

@@ -66,6 +66,7 @@ export function createWebHost(): HostService {
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
     },
+    getOrigin: () => window.location.origin,
     getViewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     onViewportChange(cb) {
       const handler = (): void => cb({ width: window.innerWidth, height: window.innerHeight })

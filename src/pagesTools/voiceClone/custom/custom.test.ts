@@ -406,6 +406,31 @@ describe('video', () => {
     expect(voiceCloneInfoStorage.get()).toBeNull()
   })
 
+  it('a recording still running when the video road starts ends there and cannot take over its jobs', async () => {
+    // a slow conversion: the countdown would run out while it is followed
+    world.server.planJob({ outcome: 'success', steps: 15 })
+    await open()
+    await tapMic()
+    await confirmNotice()
+    await advance(t!, 4000)
+    await toVideoTab()
+    await pickVideo(12)
+    await tapButton(t!, '上传视频')
+    expect(overlayText()).toBe('视频转换音频中...')
+    expect(recorder.last()!.calls.at(-1)).toEqual({ op: 'stop' })
+    // past the countdown's end: the conversion goes on under the overlay
+    await advance(t!, 10_000)
+    expect(overlay()).not.toBeNull()
+    expect(resultModal()).toBeNull()
+    await until(t!, () => t!.routes().at(-1) === INFO)
+    expect(voiceCloneInfoStorage.get()?.ignoreNoise).toBe(1)
+    // the recording was never uploaded nor checked: one check, the video's
+    expect(uploads(world).map((u) => u.filePath)).not.toContain('fake://record/1.wav')
+    expect(requestsTo(world, CHECK)).toHaveLength(1)
+    expect(resultModal()).toBeNull()
+    expect(modals(t!)).toEqual([])
+  })
+
   it('after the notice was confirmed for an upload, a second upload goes on without it', async () => {
     world.server.script('/web/video/format/newFormatmp4', scripted.failure('格式不支持'))
     await open()

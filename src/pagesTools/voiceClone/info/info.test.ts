@@ -9,6 +9,7 @@ import { isNavigating } from '@/router'
 import { $on, emitAndBack, onLoad } from '@/shell'
 import { mountShell, type ShellHarness } from '@/shell/testing'
 import { tokenStorage, userInfoStorage, voiceCloneInfoStorage } from '@/utils/storage'
+import musicPicture from '@/static/svgIcon/music.svg?url'
 import { presetAvatars, storageRoot } from './avatars'
 
 const PAGE = 'pagesTools/voiceClone/info'
@@ -115,7 +116,8 @@ describe('loading', () => {
     expect(cloneBodies()).toEqual([
       {
         name: '我的声音',
-        picUrl: presetAvatars()[0].image,
+        // the server keeps the address for every device: never a path of this app
+        picUrl: 'http://127.0.0.1:5173/voice-avatar/avatar01.jpg',
         language: 'zh',
         fileUrl: SAMPLE.fileUrl,
         textContent: SAMPLE.textContent,
@@ -123,10 +125,26 @@ describe('loading', () => {
       },
     ])
     expect(popupShown()).toBe(true)
+    // the clone pages' one result popup, with its success picture
+    expect(page().find('.clone-result .icon-image').attributes('src')).toBe(musicPicture)
     expect(page().find('.clone-result').text()).toContain('恭喜您！录制完成')
     expect(page().find('.clone-result').text()).toContain('点击提交按钮，快去听听你克隆声音吧')
     // the sample stays for another try
     expect(voiceCloneInfoStorage.get()).toEqual(SAMPLE)
+  })
+})
+
+describe('preset pictures', () => {
+  it.each([
+    ['https://cdn.example.com/appmp/', 'https://cdn.example.com/'],
+    ['https://cdn.example.com/site/appmp', 'https://cdn.example.com/site/'],
+    // a base on the app's own origin still gives the server a whole address
+    ['/appmp/', 'http://127.0.0.1:5173/'],
+  ])('a static base of %s has its presets under %s', (base, root) => {
+    expect(storageRoot(base)).toBe(root)
+    expect(presetAvatars(base).map((a) => a.image)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `${root}voice-avatar/avatar${String(i + 1).padStart(2, '0')}.jpg`),
+    )
   })
 })
 
