@@ -113,6 +113,16 @@ describe('AI singing: a job under the overlay', () => {
     ['a refused start', () => world.server.script(START, scripted.refused('排队中')), '排队中'],
     ['an unreachable start', () => world.server.script(START, { status: 500, body: '' }), null],
     [
+      'a start without a job id',
+      () => world.server.script(START, { body: { code: 1, msg: '操作成功', data: {} } }),
+      '任务创建失败',
+    ],
+    [
+      'a start without a job id but with its errMsg',
+      () => world.server.script(START, { body: { code: 1, msg: '操作成功', data: null, errMsg: '余额不足' } }),
+      '余额不足',
+    ],
+    [
       'a failed job',
       () => world.server.planJob({ outcome: 'fail' }),
       '当前用户过多，AI计算已进入排队模式，请稍后再试！',

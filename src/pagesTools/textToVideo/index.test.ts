@@ -302,6 +302,8 @@ describe('text-to-video editor', () => {
     ['a refusal without a message', scripted.refused(''), '处理失败，请重试'],
     ['a refusal with its message', scripted.refused('排队人数过多'), '排队人数过多'],
     ['a start without a job', { body: { code: 1, msg: '', data: {} } }, '任务不存在'],
+    ['a start without data', { body: { code: 1, msg: '操作成功' } }, '处理失败，请重试'],
+    ['a start with null data', { body: { code: 1, msg: '操作成功', data: null } }, '处理失败，请重试'],
   ])('%s ends in the "提示" modal and can be tried again', async (_, answer, text) => {
     world.server.script(START, answer)
     await open()
