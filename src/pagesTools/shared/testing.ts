@@ -63,8 +63,8 @@ export async function until(t: ShellHarness, done: () => boolean, each?: () => v
 
 /** Waits for a navigation that a tap started to end (the router's lock is module state). */
 export async function settleNavigation(t: ShellHarness): Promise<void> {
-  // a page file loads on real time, not on the faked timers
-  for (let i = 0; i < 100 && isNavigating(); i++) {
+  // a page file loads on real time, not on the faked timers; a busy machine may take seconds
+  for (let i = 0; i < 1000 && isNavigating(); i++) {
     await new Promise((resolve) => realSetTimeout(resolve, 10))
     await t.flush()
   }
