@@ -12,7 +12,13 @@ import { createFakePlatform, type FakeHttpAnswer, type FakePlatform } from '@/pl
 import { replaceAll } from '@/router'
 import { hideLoading, showLoading, showModal, type ModalOptions, type ModalResult } from '@/shell'
 import { useUserStore } from '@/store/modules/user'
-import { httpClient, requestErrorText, type HttpResponse, type RequestOptions } from './request'
+import {
+  httpClient,
+  requestErrorText,
+  shownByClient,
+  type HttpResponse,
+  type RequestOptions,
+} from './request'
 import { imeiStorage, oaidStorage, tokenStorage, userInfoStorage } from './storage'
 
 vi.mock('@/shell', async (importOriginal) => ({
@@ -95,6 +101,8 @@ describe('success rule', () => {
     ['a 404', { status: 404, data: '' }, { errMsg: '请求错误 (404)' }],
     ['body code 404', { data: { code: 404 } }, { errMsg: '请求错误 (404)' }],
     ['body code 401', { data: { code: 401 } }, { errMsg: '当前登录状态已过期，请重新登录！' }],
+    ['a list as code', { data: { code: [1], msg: '列表' } }, { errMsg: '列表' }],
+    ['an object as code', { data: { code: { n: 1 }, msg: '对象' } }, { errMsg: '对象' }],
   ]
 
   it.each(rows)('%s', async (_label, reply, outcome) => {
@@ -174,6 +182,8 @@ describe('error texts and dialogs', () => {
 describe('expired sign-in', () => {
   beforeEach(() => {
     userInfoStorage.set({ id: 1, nickName: 'n', avatarUrl: 'a' })
+    // the store hands the client its sign-out when it is created, as at start-up
+    useUserStore()
   })
 
   it('two 401s at once clear the user and give one dialog and one return to the login page', async () => {
@@ -213,6 +223,41 @@ describe('expired sign-in', () => {
     release({ status: 401 })
     expect((await rejectionOf(old)).errMsg).toBe('当前登录状态已过期，请重新登录！')
     expect(tokenStorage.get()).toBe('tok-new')
+    expect(shown()).toEqual([])
+  })
+})
+
+describe('shown by the client', () => {
+  it('marks exactly the failures the client put on screen', async () => {
+    userInfoStorage.set({ id: 1, nickName: 'n', avatarUrl: 'a' })
+    useUserStore()
+    const quiet = { loading: false, isAbnormal: false }
+    answer({ data: { code: 404 } }, { data: { code: 0, msg: 'A' } }, { data: { code: 0, msg: 'B' } }, { status: 401 })
+    const missing = await rejectionOf(httpClient.request({ url: '/web/b', custom: quiet }))
+    const silent = await rejectionOf(httpClient.request({ url: '/web/c', custom: quiet }))
+    const loud = await rejectionOf(httpClient.request({ url: '/web/d' }))
+    const expired = await rejectionOf(httpClient.request({ url: '/web/a', custom: quiet }))
+    // signed out by the 401: the next call is refused unsent, and nothing is shown for it
+    const refused = await rejectionOf(httpClient.request({ url: '/web/e' }))
+    expect([missing, silent, loud, expired, refused].map(shownByClient)).toEqual([true, false, true, true, false])
+    expect(shown()).toEqual(['请求错误 (404)', 'B', '当前登录状态已过期，请重新登录！'])
+    // the mark is hidden: it changes no field a caller compares or sends
+    expect(Object.keys(expired)).not.toContain('shownByClient')
+  })
+})
+
+describe('answers of other hosts', () => {
+  it('a 401 or 404 from another host neither signs out nor shows the sign-in or 404 dialog', async () => {
+    config.apiHost = 'https://api.lanhe.test/'
+    userInfoStorage.set({ id: 1, nickName: 'n', avatarUrl: 'a' })
+    const user = useUserStore()
+    answer({ status: 401, data: { code: 401 } }, { status: 404, data: '' })
+    const quiet = { auth: false, loading: false, isAbnormal: false }
+    const a = await rejectionOf(httpClient.request({ url: 'https://media.tos.example.com/x', custom: quiet }))
+    const b = await rejectionOf(httpClient.request({ url: 'https://media.tos.example.com/y', custom: quiet }))
+    expect([a.errMsg, b.errMsg]).toEqual(['出错了', '出错了'])
+    expect(tokenStorage.get()).toBe('tok-1')
+    expect(user.isLogin).toBe(true)
     expect(shown()).toEqual([])
   })
 })
@@ -436,5 +481,24 @@ describe('upload', () => {
     up.fail('uploadFile:fail timeout')
     expect((await rejectionOf(call)).errMsg).toBe('出错了')
     expect(modals).toHaveLength(0)
+  })
+
+  it("a bucket's 401 keeps the user signed in", async () => {
+    config.apiHost = 'https://api.lanhe.test/'
+    userInfoStorage.set({ id: 1, nickName: 'n', avatarUrl: 'a' })
+    const user = useUserStore()
+    const up = fakeUpload()
+    const call = httpClient.upload('https://media.tos.example.com/', {
+      filePath: 'blob:3',
+      name: 'file',
+      custom: { auth: false, loading: false, isAbnormal: false },
+    })
+    await vi.waitFor(() => expect(up.requests).toHaveLength(1))
+    up.finish({ statusCode: 401, data: '<Error><Code>AccessDenied</Code></Error>' })
+    expect((await rejectionOf(call)).errMsg).toBe('出错了')
+    expect(tokenStorage.get()).toBe('tok-1')
+    expect(userInfoStorage.get()).not.toBeNull()
+    expect(user.isLogin).toBe(true)
+    expect(shown()).toEqual([])
   })
 })

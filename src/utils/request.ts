@@ -8,7 +8,6 @@ import { getPlatform } from '@/platform'
 import type { HttpTransportResponse, UploadResult } from '@/platform'
 import { replaceAll } from '@/router'
 import { hideLoading, showLoading, showModal } from '@/shell'
-import { useUserStore } from '@/store/modules/user'
 import { logger } from './logger'
 import { imeiStorage, oaidStorage, tokenStorage } from './storage'
 
@@ -111,6 +110,51 @@ const MAX_MESSAGE_LENGTH = 100
 /** True while the expired-login dialog is on screen, so several 401s at once show it once. */
 let reloginModalOpen = false
 
+// ---------------------------------------------------------------- the session seam
+
+/**
+ * What the client needs of the signed-in session. The client sits below the store, so the store
+ * hands these in when it is created instead of the client reaching up for it.
+ */
+export interface SessionSeam {
+  /** the token to send; read before each call */
+  token(): string | null
+  /** what an expired sign-in does: clear the user, in memory and storage */
+  signOut(): void
+}
+
+const defaultSession: SessionSeam = {
+  token: () => tokenStorage.get(),
+  signOut: () => {},
+}
+
+let session: SessionSeam = defaultSession
+
+/** Sets the session seam; a field not given keeps the client's own (the stored token, no sign-out). */
+export function connectSession(seam: Partial<SessionSeam>): void {
+  session = { ...defaultSession, ...seam }
+}
+
+// ---------------------------------------------------------------- the shown-by-client mark
+
+/**
+ * Marks a rejection whose failure the client has already put on screen (the expired-login
+ * dialog, the 404 dialog, the server's text). The mark is a hidden symbol key: it never goes
+ * into JSON or a comparison of fields; whoever copies a rejection passes it on with `markShown`.
+ */
+const SHOWN = Symbol('shownByClient')
+
+/** Marks `target` as already shown to the user; answers `target`. */
+export function markShown<T extends object>(target: T): T {
+  Object.defineProperty(target, SHOWN, { value: true, enumerable: false, configurable: true })
+  return target
+}
+
+/** True when the client has already shown this failure: the caller adds no dialog of its own. */
+export function shownByClient(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { [SHOWN]?: boolean })[SHOWN] === true
+}
+
 // ---------------------------------------------------------------- small readers
 
 type Fields = Record<string, unknown>
@@ -131,9 +175,13 @@ function firstText(value: unknown, names: string[]): string {
   return ''
 }
 
-/** A body `code` that fails the call: the number 2, or anything that compares at or below 0 as a number. */
+/**
+ * A body `code` that fails the call: the number 2, anything that compares at or below 0 as a
+ * number, and a list or an object, which no answer of the server sends as a passing code.
+ */
 export function isFailingCode(code: unknown): boolean {
   if (code === 2) return true
+  if (typeof code === 'object' && code !== null) return true
   if (code === null || code === false) return true
   if (typeof code === 'number') return code <= 0
   if (typeof code === 'string') return Number(code) <= 0
@@ -246,20 +294,29 @@ function statusOf(response: HttpResponse): unknown[] {
   return [response.statusCode, response.status]
 }
 
+/** Only the API host's answers speak of the app's sign-in or its paths; a bucket's 401 or 404 does not. */
+function fromApiHost(response: HttpResponse): boolean {
+  const url = response.config?.url
+  return url === undefined || isApiHost(joinUrl(config.apiHost, url))
+}
+
 /** The error text of a failed answer: the expired and 404 texts, the server's message, or "出错了". */
 export function requestErrorText(response: HttpResponse): string {
   const body = response.data
   const inner = field(body, 'data')
   const inspected: unknown = body ? (isObject(inner) ? inner : body) : response
   const codes = [field(inspected, 'error_code'), field(inspected, 'code'), field(inspected, 'status')]
-  if ([...statusOf(response), ...codes].includes(401)) return EXPIRED_TEXT
-  if ([...statusOf(response), ...codes].includes(404)) return NOT_FOUND_TEXT
+  if (fromApiHost(response)) {
+    if ([...statusOf(response), ...codes].includes(401)) return EXPIRED_TEXT
+    if ([...statusOf(response), ...codes].includes(404)) return NOT_FOUND_TEXT
+  }
   const message = firstText(inspected, ['msg', 'message', 'error_description'])
   if (message) return message.length > MAX_MESSAGE_LENGTH ? LONG_MESSAGE_TEXT : message
   return FALLBACK_ERROR_TEXT
 }
 
 function isExpired(response: HttpResponse): boolean {
+  if (!fromApiHost(response)) return false
   const body = response.data
   return (
     response.statusCode === 401 ||
@@ -268,6 +325,7 @@ function isExpired(response: HttpResponse): boolean {
 }
 
 function isNotFound(response: HttpResponse): boolean {
+  if (!fromApiHost(response)) return false
   const body = response.data
   return response.statusCode === 404 || [field(body, 'error_code'), field(body, 'code')].includes(404)
 }
@@ -308,44 +366,48 @@ export interface ShowErrorContext {
   staleSession?: boolean
 }
 
-/** Shows the error UI of a failed answer: the expired-login dialog, the 404 dialog or the server's text. */
-export function showRequestError(response: HttpResponse, context: ShowErrorContext = {}): void {
+/**
+ * Shows the error UI of a failed answer: the expired-login dialog, the 404 dialog or the server's
+ * text. Answers true when the user has been told (or is being told, by the one expired-login dialog).
+ */
+export function showRequestError(response: HttpResponse, context: ShowErrorContext = {}): boolean {
   const custom = response.config?.custom ?? DEFAULT_CUSTOM
   if (custom.loading) hideLoading()
 
   if (isExpired(response)) {
     // An old call's 401 must not sign out whoever has signed in since it was sent.
-    if (context.staleSession) return
+    if (context.staleSession) return false
     try {
-      useUserStore().SET_USER_INFO(null)
+      session.signOut()
     } catch {
-      // no store yet: the stored entries stay as they are
+      // the stored entries stay as they are; the dialog still tells the user
     }
     openReloginDialog()
-    return
+    return true
   }
 
   if (isNotFound(response)) {
     logger.log('response: ', response)
     dialog(NOT_FOUND_TEXT).catch(() => {})
-    return
+    return true
   }
 
-  if (!custom.isAbnormal) return
+  if (!custom.isAbnormal) return false
   const text = abnormalText(response.data)
   logger.log('请求错误', response)
   dialog(text).catch(() => {})
+  return true
 }
 
 // ---------------------------------------------------------------- the pipeline
 
 /** Rejection of a failed answer: the body when it can carry `errMsg`, else the whole response. */
 function failure(response: HttpResponse, context: ShowErrorContext, useBody: boolean): object {
-  showRequestError(response, context)
+  const shown = showRequestError(response, context)
   const errMsg = requestErrorText(response)
   const body = response.data
-  if (useBody && isObject(body)) return Object.assign(body, { errMsg })
-  return Object.assign(response, { errMsg })
+  const rejection = useBody && isObject(body) ? Object.assign(body, { errMsg }) : Object.assign(response, { errMsg })
+  return shown ? markShown(rejection) : rejection
 }
 
 function settle(response: HttpResponse, context: ShowErrorContext): unknown {
@@ -378,7 +440,7 @@ function transportFailure(
 
 /** A call's 401 is stale when someone else has signed in since it was sent. */
 function sessionContext(sentToken: string | null): ShowErrorContext {
-  const now = tokenStorage.get()
+  const now = session.token()
   return { staleSession: now !== null && now !== sentToken }
 }
 
@@ -417,7 +479,7 @@ async function sendRequest(options: RequestOptions): Promise<unknown> {
     custom: mergeCustom(options.custom),
     timeout: options.timeout ?? timeouts.request,
   }
-  const token = tokenStorage.get()
+  const token = session.token()
   if (resolved.custom.auth && !token) return refuse(resolved)
 
   const url = joinUrl(config.apiHost, resolved.url)
@@ -466,7 +528,7 @@ async function sendUpload(url: string, options: UploadOptions): Promise<unknown>
     custom: mergeCustom(options.custom),
     timeout: options.timeout ?? timeouts.uploadFile,
   }
-  const token = tokenStorage.get()
+  const token = session.token()
   if (resolved.custom.auth && !token) return refuse(resolved)
 
   const target = joinUrl(config.apiHost, url)

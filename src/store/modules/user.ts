@@ -22,6 +22,7 @@ import type { LoginBody, LoginResult, SaveUserInfoBody, UserInfo } from '@/api/t
 import { settings } from '@/config'
 import { getPlatform, type AppleSignInInfo } from '@/platform'
 import { push } from '@/router'
+import { connectSession } from '@/utils/request'
 import { shareCodeStorage, shareUserIdStorage, tokenStorage, userInfoStorage } from '@/utils/storage'
 
 /** A sign-in form of the login page: phone and code, or account and encoded password. */
@@ -77,6 +78,10 @@ export const useUserStore = defineStore('user', () => {
     userInfoStorage.remove()
     tokenStorage.remove()
   }
+
+  // The HTTP client signs the user out on an expired sign-in through this store: the newest one
+  // created is the app's (each test makes its own).
+  connectSession({ signOut: clearSignIn })
 
   function SET_LOGIN(value: boolean): void {
     isLogin.value = value
