@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createWebDevice } from '@/platform/web/device'
 import type { SystemInfo } from '@/platform'
 import {
   imeiAuthorizeStorage,
@@ -178,6 +179,20 @@ describe('keeping the user fresh', () => {
     const d = deps({ isLogin: vi.fn(() => true), loadUserInfo: vi.fn(() => Promise.reject(failure)) })
     await start(d).refreshUserInfo()
     expect(d.touristAppleLogin).toHaveBeenCalledTimes(guest ? 1 : 0)
+  })
+
+  it('a browser on an iPhone is not the iOS app: an expired sign-in creates no guest account', async () => {
+    const iphone =
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(iphone)
+    const device = createWebDevice(platform.storage)
+    Object.assign(platform, { device })
+    expect(device.getSystemInfo().osName).toBe('ios')
+    expect(device.isIOSApp()).toBe(false)
+    const failure = { statusCode: 401, errMsg: '当前登录状态已过期，请重新登录！' }
+    const d = deps({ isLogin: vi.fn(() => true), loadUserInfo: vi.fn(() => Promise.reject(failure)) })
+    await start(d).refreshUserInfo()
+    expect(d.touristAppleLogin).not.toHaveBeenCalled()
   })
 
   it('elsewhere a failed reload is only logged, without the request it carried', async () => {

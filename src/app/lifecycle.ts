@@ -111,7 +111,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       initNetwork.value = true
     } catch (error) {
       log('refreshUserInfo failed:', errorText(error))
-      if (platform().device.getSystemInfo().osName === 'ios' && isUserRecordGone(error)) {
+      if (platform().device.isIOSApp() && isUserRecordGone(error)) {
         deps.touristAppleLogin().catch((guestError: unknown) => {
           log('touristAppleLogin failed:', errorText(guestError))
         })

@@ -3,12 +3,12 @@ import { pages, platformSourceFor, tabBar, findPage, AVATAR_CROPPER_PATH } from 
 
 describe('platformSource', () => {
   it.each([
-    ['ios', '', 'app-ios'],
-    ['ios', 'honor', 'app-ios'],
-    ['android', '', 'app'],
-    ['android', 'baidu', 'app-baidu'],
-  ])('%s with channel "%s" is %s', (os, channel, expected) => {
-    expect(platformSourceFor(os, channel)).toBe(expected)
+    [true, '', 'app-ios'],
+    [true, 'honor', 'app-ios'],
+    [false, '', 'app'],
+    [false, 'baidu', 'app-baidu'],
+  ])('the iOS app: %s, with channel "%s" is %s', (iosApp, channel, expected) => {
+    expect(platformSourceFor(iosApp, channel)).toBe(expected)
   })
 })
 

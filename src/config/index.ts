@@ -5,9 +5,9 @@ export { settings } from './settings'
 export type { Settings } from './settings'
 export * from './pages'
 
-/** "app-ios" on iOS whatever the channel; otherwise "app", plus "-" and the install channel when there is one. */
-export function platformSourceFor(osName: string, channel: string): string {
-  if (osName === 'ios') return 'app-ios'
+/** "app-ios" in the iOS app whatever the channel; otherwise "app", plus "-" and the install channel when there is one. */
+export function platformSourceFor(iosApp: boolean, channel: string): string {
+  if (iosApp) return 'app-ios'
   return channel ? `app-${channel}` : 'app'
 }
 
@@ -20,7 +20,7 @@ export const config = {
   get platformSource(): string {
     if (platformSource === null) {
       const device = getPlatform().device
-      platformSource = platformSourceFor(device.getSystemInfo().osName, device.getChannel())
+      platformSource = platformSourceFor(device.isIOSApp(), device.getChannel())
     }
     return platformSource
   },

@@ -477,6 +477,11 @@ export interface SystemInfo {
 
 export interface DeviceService {
   getSystemInfo(): SystemInfo
+  /**
+   * True only in the app built for iOS. The one answer the request header, the Apple entries and
+   * the guest sign-in all read: a browser on an iPhone is not the iOS app.
+   */
+  isIOSApp(): boolean
   /** install channel id; empty text when there is none */
   getChannel(): string
   /** Android advertising id */

@@ -83,7 +83,7 @@ function isAuthDenied(operation: string, errMsg: string | undefined): boolean {
 
 function isIos(): boolean {
   try {
-    return getPlatform().device.getSystemInfo().platform === 'ios'
+    return getPlatform().device.isIOSApp()
   } catch {
     return false
   }

@@ -266,6 +266,7 @@ export function createFakeDevice(): FakeDevice {
       calls.push({ method: 'getSystemInfo', args: [] })
       return { ...device.info, safeAreaInsets: { ...device.info.safeAreaInsets } }
     },
+    isIOSApp: () => device.info.platform === 'ios',
     getChannel() {
       calls.push({ method: 'getChannel', args: [] })
       return device.channel

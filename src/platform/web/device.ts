@@ -62,6 +62,8 @@ export function createWebDevice(storage: StorageService, options: WebDeviceOptio
         safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
       }
     },
+    // whatever the user agent says, a page in a browser is not the iOS app
+    isIOSApp: () => false,
     getChannel: () => options.channel ?? '',
     getOAID: () => Promise.reject({ errMsg: 'getOAID:fail not supported in a browser' }),
     getDeviceIds: () => Promise.reject({ errMsg: 'getDeviceInfo:fail not supported in a browser' }),

@@ -39,7 +39,7 @@ function isDictMap(answer: unknown): answer is DictMap {
 }
 
 export const useAppStore = defineStore('app', () => {
-  const isAppleApp = ref<boolean>(getPlatform().device.getSystemInfo().platform === 'ios')
+  const isAppleApp = ref<boolean>(getPlatform().device.isIOSApp())
   const isCloneWxApp = ref(false)
   const isPersonWxApp = ref(false)
   const customNavigation = ref(true)
