@@ -78,7 +78,36 @@ test('the address bar follows the stack and a reload opens the same page', async
   await page.reload()
   await expectTop(page, 'pages/sample/anchorDetail')
   await expect.poll(() => address(page)).toBe(`/pages/sample/anchorDetail?${raw}`)
-  // after the reload the back button still acts as the back key: alone on the stack it leads home
+  // after the reload the back button still acts as the back key: alone on the stack it does nothing
   await page.goBack()
-  await expectTop(page, HOME)
+  await expectTop(page, 'pages/sample/anchorDetail')
+  await expect.poll(() => address(page)).toBe(`/pages/sample/anchorDetail?${raw}`)
+})
+
+test('after an expired sign-in the lone login page stays under the back button', async ({ page, context, baseURL }) => {
+  await context.addCookies([{ name: 'imitation-session', value: `expired-${Date.now()}`, url: baseURL ?? '' }])
+  const signIn = await page.request.post('/__imitation/sign-in', { data: {} })
+  const { token, user } = (await signIn.json()) as { token: string; user: unknown }
+  await page.request.post('/__imitation/expire-token', { data: { token } })
+  await openApp(page, '/pages/error/404')
+  await page.evaluate(
+    ([t, u]) => {
+      const now = Date.now()
+      localStorage.setItem('textToAudio-token', JSON.stringify({ content: t, datetime: now }))
+      localStorage.setItem('textToAudio-user-info', JSON.stringify({ content: u, datetime: now }))
+    },
+    [token, user] as const,
+  )
+
+  // the reload of the user record at start is answered 401: one dialog, then the login page alone
+  await openApp(page, '/pages/my/index')
+  const dialog = page.getByRole('dialog').filter({ hasText: '当前登录状态已过期，请重新登录！' })
+  await expect(dialog).toHaveCount(1)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expectTop(page, 'pages/login/index')
+
+  await page.goBack()
+  await expectTop(page, 'pages/login/index')
+  await expect.poll(() => address(page)).toBe('/pages/login/index')
+  await expect(tabBar(page)).toHaveCount(0)
 })

@@ -238,12 +238,15 @@ describe('quit on back at a tab root', () => {
     expect(t.routes()).toEqual(['pages/index/index'])
   })
 
-  it('the back key on a lone page that is not a tab root goes home instead', async () => {
-    const quit = quitSpy()
-    const h = await start('/pages/my/setting')
-    connectBackKey(h.shell)
-    await h.pressBack()
-    expect(h.routes()).toEqual(['pages/index/index'])
-    expect(quit).not.toHaveBeenCalled()
-  })
+  it.each(['/pages/my/setting', '/pages/login/index'])(
+    'the back key on %s alone, not a tab root, does nothing',
+    async (path) => {
+      const quit = quitSpy()
+      const h = await start(path)
+      connectBackKey(h.shell)
+      await h.pressBack()
+      expect(h.routes()).toEqual([path.slice(1)])
+      expect(quit).not.toHaveBeenCalled()
+    },
+  )
 })

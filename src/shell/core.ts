@@ -410,12 +410,9 @@ export function createShellCore(options: ShellOptions): ShellCore {
     const current = top.value
     if (!current) return
     if (current.loaded && callHook(current, 'backPress', { from: 'backbutton' })) return
-    if (stack.length > 1) {
-      void navigateBack(1)
-      return
-    }
-    // Alone on the stack (opened from an address): the home tab is the way back; a tab root stays.
-    if (!current.isTab) void reLaunch(`/${table.homePath}`)
+    // Alone on the stack (opened from an address, or the login page after an expired sign-in)
+    // nothing lies behind, so the key does nothing; at a tab root the router may quit.
+    if (stack.length > 1) void navigateBack(1)
   }
 
   function setForeground(value: boolean): void {

@@ -301,10 +301,10 @@ describe('back key and foreground', () => {
     expect(shell.routes()).toEqual([HOME])
   })
 
-  it('goes to the home tab from a page opened alone by its address', async () => {
+  it('does nothing on a page opened alone by its address', async () => {
     const shell = await start([], `/${P1}?x=1`)
     await shell.pressBack()
-    expect(shell.routes()).toEqual([HOME])
+    expect(shell.routes()).toEqual([P1])
   })
 
   it('hides the top page when the app goes to the background and shows it on return', async () => {
