@@ -159,7 +159,6 @@ describe('queryTaskProgress outcomes', () => {
     ],
     ['left encoded with decodeURI off', false, 'https%3A%2F%2Fcdn.test', 'https%3A%2F%2Fcdn.test'],
     ['a recognised "100%" intact with decodeURI off', false, '好评率100%', '好评率100%'],
-    ['a stray "%" kept when decoding', true, '满分100%', '满分100%'],
   ])('the result is %s', async (_name, decodeURI, sent, received) => {
     const poll = mixin()
     const cb = callbacks()
@@ -183,6 +182,7 @@ describe('queryTaskProgress outcomes', () => {
     ],
     ['no record for the job', [jobs({ 8: { code: 'SUCCESS', p: 100 } })], '任务不存在'],
     ['a result the codec cannot read', [jobs({ 7: { p: 100, fileUrl: '%%%' } })], '处理失败，请重试'],
+    ['a stray "%" in the decoded result', [done(7, '满分100%')], '处理失败，请重试'],
     ['a server error', [{ status: 500, data: { code: 500, msg: '服务繁忙' } }], '服务繁忙'],
     // the client's own text wins over the poller's
     ['a transport failure', [{ error: 'request:fail offline' }], FALLBACK_ERROR_TEXT],

@@ -17,6 +17,7 @@ import type { Id, SynthesisProgress, TaskProgress } from '@/api/types'
 import { onUnload } from '@/shell'
 import { useAppStore, useUserStore } from '@/store'
 import { decodeJobResult } from '@/utils/codec'
+import { markShown, shownByClient } from '@/utils/request'
 import { toolsCountStorage } from '@/utils/storage'
 
 /** ms between ticks */
@@ -88,19 +89,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** One URI-decoding step that keeps a text with a stray "%" (a recognised "100%") as it was. */
-function decodeUriSafely(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 function failureOf(error: unknown): PollFailure {
   const fields = isRecord(error) && !(error instanceof Error) ? error : {}
   const errMsg = typeof fields.errMsg === 'string' && fields.errMsg ? fields.errMsg : POLL_TEXTS.queryFailed
-  return { ...fields, errMsg }
+  const failure = { ...fields, errMsg }
+  // a query failure the HTTP client has shown (a 401) stays marked, so no page shows it again
+  return shownByClient(error) ? markShown(failure) : failure
 }
 
 const isEmpty = (text: unknown): boolean => text === undefined || text === null || text === ''
@@ -119,9 +114,10 @@ export async function queryRecordPercentage(options: {
     const p = Number(raw.p)
     let fileUrl: string | null = null
     if (!isEmpty(raw.fileUrl)) {
-      // an undecodable result throws here and fails the query
+      // an undecodable result (the codec's or a stray "%") throws here and fails the query;
+      // a recognised text that may hold "%" comes with decodeURI off
       fileUrl = decodeJobResult(String(raw.fileUrl))
-      if (options.decodeURI !== false) fileUrl = decodeUriSafely(fileUrl)
+      if (options.decodeURI !== false) fileUrl = decodeURIComponent(fileUrl)
     }
     out[id] = { ...raw, p: isEmpty(raw.p) || Number.isNaN(p) ? 0 : p, fileUrl }
   }
@@ -144,7 +140,8 @@ export async function queryVoicePercentage(options: {
   let fileUrl: string | null = null
   if (!isEmpty(raw.fileUrl)) {
     fileUrl = String(raw.fileUrl)
-    if (options.decodeURI !== false) fileUrl = decodeUriSafely(fileUrl)
+    // an address with a stray "%" cannot be decoded: the query fails as for any bad answer
+    if (options.decodeURI !== false) fileUrl = decodeURIComponent(fileUrl)
   }
   return { ...raw, fileUrl }
 }

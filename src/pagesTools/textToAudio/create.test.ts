@@ -322,6 +322,27 @@ describe('dubbing editor: synthesis and playback', () => {
     expect(platform.audio.live()).toHaveLength(1)
   })
 
+  it.each([
+    ['the start', '/web/voice/dubVoice'],
+    ['a progress query', '/msg/getPubVoiceInfo'],
+  ])('a 401 to %s shows the expired-login dialog once, then the login page', async (_label, path) => {
+    await openEditor()
+    await advance(0)
+    await type('登录过期')
+    server.script(path, scripted.unauthorized())
+    await tap('.dub-editor__listen')
+    await finishJob()
+
+    expect(overlay()).toBeNull()
+    expect(modals()).toEqual(['当前登录状态已过期，请重新登录！'])
+    // the login page's module loads in real time; have it ready so the navigation ends within the test
+    await import('@/pages/login/index.vue')
+    t!.shell.ui.answerModal(true)
+    await opened()
+    expect(t!.routes()).toEqual(['pages/login/index'])
+    expect(modals()).toEqual([])
+  })
+
   it('previews a tapped voice, keeps the cache for the same voice, drops it for another, and stops when covered', async () => {
     await openEditor()
     await advance(0)
@@ -430,11 +451,13 @@ describe('dubbing editor: export', () => {
 
     await page().find('.dub-editor__save').trigger('click')
     await t!.flush()
+    // the mix shows its wait, as on a first save
+    expect(overlay()?.textContent).toContain('背景音乐合并中...')
     // a second tap while the mix runs does nothing
     await advance(600)
     await page().find('.dub-editor__save').trigger('click')
-    expect(overlay()).toBeNull()
     await advance(4000)
+    expect(overlay()).toBeNull()
 
     const workIdSent = (sent('/msg/getPubVoiceInfo')[0].body as { soundWorksId: number }).soundWorksId
     expect(sent('/web/voice/dubVoice')).toHaveLength(1)
@@ -467,7 +490,7 @@ describe('dubbing editor: export', () => {
     expect(t!.routes()).toEqual([EDITOR])
     await advance(3000)
     const [update] = sent('/web/soundWorks/updSoundWorks').map((r) => r.body as Record<string, unknown>)
-    expect(update.finalFileUrl).toBe('')
+    expect(update.finalFileUrl).toBeNull()
     await opened()
     expect(t!.routes()).toEqual([EDITOR, 'pages/audioModule/player'])
   })

@@ -10,6 +10,7 @@ import { ref } from 'vue'
 import { TASK_REFUSED_CODE, type Id, type TaskHandle } from '@/api/types'
 import { useBaseEditorMixin, type PollFailure, type WorkProgress } from '@/mixins/baseEditorMixin'
 import { onUnload } from '@/shell'
+import { shownByClient } from '@/utils/request'
 import { errMsgOf } from '@/pagesTools/textToAudio/create/editor'
 import { SYNTHESIS_TEXTS, failModal, type LoadingOverlay } from '@/pagesTools/textToAudio/create/useSynthesis'
 
@@ -36,10 +37,11 @@ export function useDialogueJobs(overlay: () => LoadingOverlay | null) {
 
   let run = 0
 
-  function fail(content: string): void {
+  /** Ends the job with its modal, unless `failure` is one the HTTP client has shown already. */
+  function fail(content: string, failure?: unknown): void {
     busy.value = false
     overlay()?.close()
-    failModal(content)
+    if (!shownByClient(failure)) failModal(content)
   }
 
   async function runJob(request: JobRequest): Promise<void> {
@@ -56,7 +58,7 @@ export function useDialogueJobs(overlay: () => LoadingOverlay | null) {
     try {
       handle = await request.start()
     } catch (error) {
-      if (live()) fail(errMsgOf(error))
+      if (live()) fail(errMsgOf(error), error)
       return
     }
     if (!live()) return
@@ -80,7 +82,7 @@ export function useDialogueJobs(overlay: () => LoadingOverlay | null) {
         request.success(record, jobId)
       },
       fail: (failure: PollFailure) => {
-        if (live()) fail(failure.errMsg)
+        if (live()) fail(failure.errMsg, failure)
       },
     })
   }

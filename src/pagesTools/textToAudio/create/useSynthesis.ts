@@ -26,6 +26,7 @@ import {
 import { push, pushTab, replaceAll } from '@/router'
 import { onUnload, showModal, showToast } from '@/shell'
 import { useUserStore } from '@/store'
+import { shownByClient } from '@/utils/request'
 import { audioDraftLastStorage, audioSyntheticStorage } from '@/utils/storage'
 import { errMsgOf, type EditorForm } from './editor'
 
@@ -69,6 +70,11 @@ export interface SynthesisDeps {
 /** The failure modal of a job; an empty text says the general failure. */
 export function failModal(content: string): void {
   showModal({ title: '提示', content: content || SYNTHESIS_TEXTS.failed, showCancel: false }).catch(() => {})
+}
+
+/** The failure modal for a failed call, unless the HTTP client has already shown it (a 401, a 404). */
+function failModalOf(failure: unknown): void {
+  if (!shownByClient(failure)) failModal(errMsgOf(failure))
 }
 
 export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
@@ -170,7 +176,7 @@ export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
       if (!live()) return
       busy.value = false
       closeOverlay()
-      failModal(errMsgOf(error))
+      failModalOf(error)
       return
     }
     if (!live()) return
@@ -197,7 +203,7 @@ export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
         if (!live()) return
         busy.value = false
         closeOverlay()
-        failModal(failure.errMsg)
+        failModalOf(failure)
       },
     })
   }
@@ -245,6 +251,8 @@ export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
       const volume = state.backgroundVolume.value
       if (music) {
         loadingMsg.value = SYNTHESIS_TEXTS.mixing
+        // after a listen the overlay is closed: the mix shows its wait as a first save does
+        openOverlay()
         try {
           const handle = await createBackgroundMixTask({
             soundWorksId: work.id,
@@ -261,7 +269,8 @@ export function useSynthesis(state: SynthesisState, deps: SynthesisDeps) {
               id: work.id,
               backgroundId: music.id,
               finalRecordId: jobId,
-              finalFileUrl: result?.fileUrl ?? '',
+              // no file from the mix: the server is told there is none
+              finalFileUrl: result?.fileUrl || null,
               backgroundVolume: volume,
             })
           }
