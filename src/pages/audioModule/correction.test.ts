@@ -163,6 +163,14 @@ describe('pronunciation correction page', () => {
     expect(heard).toEqual([{ page: 'home', text: text ?? '' }])
   })
 
+  it('shows an emoji or an extension-block character whole and hands it back whole', async () => {
+    await openDirect('😀行𠀀👍🏽')
+    expect(shown()).toEqual(['😀', '行', '𠀀', '👍', '🏽'])
+    await choose('行', 0, 'xing2')
+    await confirm()
+    expect(heard).toEqual([{ page: 'home', text: '😀行(xing2)𠀀👍🏽' }])
+  })
+
   it('stays usable without highlights when the readings fail, and hands back unchanged', async () => {
     server.script(PINYIN, scripted.failure('服务繁忙'))
     await openDirect('行长说')

@@ -40,6 +40,9 @@ describe('reading marks', () => {
     ['行()', ['行', '(', ')']],
     ['((ab)', ['((ab)']],
     ['春\n晓', ['春', '\n', '晓']],
+    // characters outside the basic plane are two UTF-16 units and stay one token
+    ['好😀行', ['好', '😀', '行']],
+    ['𠀀(ab)😀', ['𠀀(ab)', '😀']],
   ])('splits %j into tokens that join back', (text, tokens) => {
     expect(splitWithPinyin(text)).toEqual(tokens)
     expect(splitWithPinyin(text).join('')).toBe(text)

@@ -35,24 +35,25 @@ export function getUniqueChineseCharacters(text: string): string {
 }
 
 /**
- * Splits by UTF-16 units; a unit followed by "(" + reading + ")" makes one token with them.
- * Joining the tokens gives the text back.
+ * Splits by characters (code points, so an emoji stays whole); a character followed by
+ * "(" + reading + ")" makes one token with them. Joining the tokens gives the text back.
  */
 export function splitWithPinyin(text: string): string[] {
   const tokens: string[] = []
   let p = 0
   while (p < text.length) {
-    const c = text[p]
-    if (text[p + 1] === '(') {
-      const close = text.indexOf(')', p + 2)
-      if (close >= 0 && isReading(text.slice(p + 2, close))) {
+    const c = String.fromCodePoint(text.codePointAt(p)!)
+    const next = p + c.length
+    if (text[next] === '(') {
+      const close = text.indexOf(')', next + 1)
+      if (close >= 0 && isReading(text.slice(next + 1, close))) {
         tokens.push(text.slice(p, close + 1))
         p = close + 1
         continue
       }
     }
     tokens.push(c)
-    p += 1
+    p = next
   }
   return tokens
 }
