@@ -179,6 +179,9 @@ describe('sensitive-word page', () => {
 
   it('"确定" without a check hands back the opened text unchanged', async () => {
     await open('100%满意 %41 a+b&c=d\n第二行')
+    // the bar's buttons keep the corners of the other text-aid pages, not fully rounded ends
+    for (const selector of ['.sensitive-words__check', '.sensitive-words__confirm'])
+      expect(page().find(selector).classes()).not.toContain('round-circle')
     await tap('.sensitive-words__confirm')
     await t!.flush()
     expect(heard).toEqual([{ page: 'editor', args: ['100%满意 %41 a+b&c=d\n第二行'] }])
