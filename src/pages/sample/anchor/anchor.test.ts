@@ -392,12 +392,15 @@ describe('favourites', () => {
     expect(rows()[0].find('.voice-row__star').attributes('aria-pressed')).toBe('true')
   })
 
-  it('signed out, the star opens the sign-in page and sends nothing', async () => {
+  it('signed out, the star sends nothing and stays as it was', async () => {
     await open('enterType=voiceAnchor')
-    await rows()[0].find('.voice-row__star').trigger('click')
+    const star = () => rows()[0].find('.voice-row__star')
+    const before = star().attributes('aria-pressed')
+    await star().trigger('click')
     await harness().flush()
-    expect(harness().top()?.route).toBe('pages/login/index')
-    expect(requestsTo('/web/collectRecord/addRecord')).toEqual([])
+    expect(harness().top()?.route).toBe('pages/sample/anchor')
+    expect(star().attributes('aria-pressed')).toBe(before)
+    expect(server.requests.filter((r) => r.path.startsWith('/web/collectRecord/'))).toEqual([])
   })
 })
 
