@@ -129,6 +129,13 @@ describe('usePaging', () => {
     calls[1].resolve({ content: [{ id: 4 }], totalElements: 4 })
     await more
     expect(paging.status.value).toBe('nomore')
+
+    // at "nomore" neither way of asking sends anything; a refresh starts again
+    await paging.loadMore()
+    await paging.retry()
+    expect(calls).toHaveLength(2)
+    void paging.refresh()
+    expect(calls[2].query).toEqual({ page: 0, size: 3 })
   })
 
   it('with advanceOnlyWithRows an empty page does not move the page number', async () => {

@@ -4,6 +4,9 @@
  *
  * A refresh starts a new generation: any answer to a request sent before it is dropped, so a
  * slow page of the old filter can never be appended under the new one.
+ *
+ * Once a list is at "nomore" (or "empty") it asks for no further page, whichever way it is asked:
+ * only a refresh starts it again.
  */
 import {
   getCurrentScope,
@@ -52,12 +55,16 @@ export interface Paging<Row> {
   refresh: () => Promise<void>
   /** loads the next page; nothing while loading or when every row is loaded */
   loadMore: () => Promise<void>
-  /** asks again for the page that failed */
+  /** asks again for the page that failed; like `loadMore`, nothing once every row is loaded */
   retry: () => Promise<void>
 }
 
 function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === ''
+}
+
+function isDone(status: ListStatus): boolean {
+  return status === 'nomore' || status === 'empty'
 }
 
 /** Builds the request of one page: filters without empty values, `blurry` only when set. */
@@ -92,7 +99,7 @@ export function usePaging<Row, Raw = Row, Q extends Filters = Filters>(
   let generation = 0
 
   async function load(): Promise<void> {
-    if (status.value === 'loading') return
+    if (status.value === 'loading' || isDone(status.value)) return
     const mine = generation
     status.value = 'loading'
     const query = buildPageQuery(toValue(options.filters), page.value, options.size, toValue(options.search))
@@ -131,7 +138,6 @@ export function usePaging<Row, Raw = Row, Q extends Filters = Filters>(
   }
 
   function loadMore(): Promise<void> {
-    if (status.value === 'nomore' || status.value === 'empty') return Promise.resolve()
     return load()
   }
 

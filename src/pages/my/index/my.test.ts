@@ -181,7 +181,7 @@ describe('header and entries', () => {
 })
 
 describe('list tabs', () => {
-  it('loads the dubbing works page by page; at "nomore" the bottom still asks and an empty page changes nothing', async () => {
+  it('loads the dubbing works page by page; at "nomore" the bottom asks no more', async () => {
     signIn()
     await open()
     // 35 works: 30 then 5
@@ -195,7 +195,7 @@ describe('list tabs', () => {
     expect(footer()).toBe('没有更多了')
 
     await reachBottom()
-    expect(queriesTo('/web/soundWorks/getPage').at(-1)).toEqual({ page: '2', size: '30', type: '1' })
+    expect(queriesTo('/web/soundWorks/getPage')).toHaveLength(2)
     expect(workRows()).toHaveLength(35)
     expect(footer()).toBe('没有更多了')
   })

@@ -190,23 +190,23 @@ describe('record tabs', () => {
     expect(friend.find('.share-invite__row-date').text()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   })
 
-  it('reloads a tab from page 0 on every tap, and keeps asking at the bottom after the last page', async () => {
+  it('reloads a tab from page 0 on every tap, and asks no more at the bottom after the last page', async () => {
     signIn()
     await open()
     await reachBottom()
     expect(rows()).toHaveLength(35)
     expect(page().find('.load-more').exists()).toBe(false)
-    // past the end: asked again, nothing added, still "nomore"
+    // past the end: "nomore" asks nothing
     await reachBottom()
-    expect(requestsTo(COINS).map((r) => r.query.page)).toEqual(['0', '1', '2'])
+    expect(requestsTo(COINS).map((r) => r.query.page)).toEqual(['0', '1'])
     expect(rows()).toHaveLength(35)
 
     await tapTab('邀请记录')
     await tapTab('金币记录')
-    expect(requestsTo(COINS).map((r) => r.query.page)).toEqual(['0', '1', '2', '0'])
+    expect(requestsTo(COINS).map((r) => r.query.page)).toEqual(['0', '1', '0'])
     expect(rows()).toHaveLength(30)
     await tapTab('金币记录')
-    expect(requestsTo(COINS).map((r) => r.query.page)).toEqual(['0', '1', '2', '0', '0'])
+    expect(requestsTo(COINS).map((r) => r.query.page)).toEqual(['0', '1', '0', '0'])
   })
 
   it('drops a slow answer of a tab tapped again, so its rows stay in page order', async () => {

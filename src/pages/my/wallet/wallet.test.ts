@@ -123,6 +123,20 @@ describe('wallet', () => {
     expect(requestsTo(COMMISSION).at(-1)?.query).toEqual({ page: '0', size: '30', type: '2' })
   })
 
+  it('loads the next page at the bottom and, once at "nomore", asks no more', async () => {
+    signIn()
+    await open()
+    const bottom = async () => {
+      h().shell.callHook(h().top()!, 'reachBottom')
+      await h().flush()
+    }
+    await bottom()
+    expect(rowTitles()).toHaveLength(35)
+    await bottom()
+    await bottom()
+    expect(requestsTo(COMMISSION).map((r) => r.query.page)).toEqual(['0', '1'])
+  })
+
   it('drops the answer of the old tag when the tag changes while it is on its way', async () => {
     signIn()
     server.script(COMMISSION, scripted.slow(50))

@@ -92,6 +92,9 @@ it('lists the single-voice works, then the dialogues, each from its first page a
   expect(queries()).toEqual(['1:0', '2:0', '2:1'])
   expect(rows()).toHaveLength(32)
   expect(footer()).toBe('没有更多了')
+  // at "nomore" the bottom asks no more
+  await reachBottom()
+  expect(queries()).toEqual(['1:0', '2:0', '2:1'])
 
   harness().shell.startRefresh(harness().top()!)
   await settle()
