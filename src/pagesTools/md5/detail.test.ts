@@ -19,10 +19,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(): Promise<ShellHarness> {
+async function open(address = VIDEO): Promise<ShellHarness> {
   t = await mountPage(PAGE, {
     platform: world.platform,
-    query: `onlineVideoUrl=${encodeQueryText(VIDEO)}&originMd5=aaa&changeMd5=bbb`,
+    query: `onlineVideoUrl=${encodeQueryText(address)}&originMd5=aaa&changeMd5=bbb`,
   })
   return t
 }
@@ -33,6 +33,24 @@ const saveBusy = () =>
     .findAll('button')
     .find((b) => b.text().includes('保存至相册'))
     ?.attributes('aria-busy')
+
+describe('an address that is not a web address', () => {
+  it.each([
+    ['no address', ''],
+    ['a bare word', 'result'],
+    ['a host without a dot', 'http://localhost/a.mp4'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('%s says "参数异常" and saves nothing', async (_case, address) => {
+    await open(address)
+    expect(modals(t!).map((m) => m.content)).toEqual(['参数异常'])
+    expect(t!.topElement().find('video').attributes('src')).toBeUndefined()
+    closeModals(t!)
+    await tapButton(t!, '保存至相册')
+    expect(modals(t!).map((m) => m.content)).toEqual(['参数异常'])
+    expect(world.platform.download.calls).toEqual([])
+    expect(world.platform.album.album).toEqual([])
+  })
+})
 
 describe('saving to the album', () => {
   it('downloads the copy once, by its own name; the next save uses the local file', async () => {
