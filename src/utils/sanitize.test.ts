@@ -16,7 +16,11 @@ describe('sanitizeHtml', () => {
   })
 
   it.each([
-    ['a handler on a picture', '<img src="x" onerror="window.__x=1">', '<img src="x">'],
+    [
+      'a handler on a picture',
+      '<img src="https://a.example/x.png" onerror="window.__x=1">',
+      '<img src="https://a.example/x.png">',
+    ],
     ['a script and its text', '<p>a</p><script>window.__x=1</script><p>b</p>', '<p>a</p><p>b</p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a rel="noopener noreferrer">x</a>'],
     [
@@ -35,6 +39,28 @@ describe('sanitizeHtml', () => {
     ['a comment', 'a<!-- <img src=x onerror=1> -->b', 'ab'],
   ])('takes apart %s', (_label, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe)
+  })
+
+  it.each([
+    ['a relative picture', '<img src="upload/faq.png">'],
+    ['a picture at a root path', '<img src="/web/faq/1.png">'],
+    ['a picture without a scheme', '<img src="//cdn.example.com/p.png">'],
+    ['a picture with a scheme but no host', '<img src="https:/p.png">'],
+    ['a relative link', '<a href="../login">x</a>'],
+    ['a mail picture', '<img src="mailto:help@example.com">'],
+    ['a fragment link', '<a href="#top">x</a>'],
+  ])('drops the address of %s: only absolute web addresses stay', (_label, html) => {
+    expect(sanitizeHtml(html)).not.toMatch(/src=|href=/)
+  })
+
+  it('keeps absolute web addresses with their query as sent, and mail and phone links', () => {
+    expect(sanitizeHtml('<img src=" HTTP://a.example/p.png?x=1&amp;y=%2B ">')).toBe(
+      '<img src="HTTP://a.example/p.png?x=1&amp;y=%2B">',
+    )
+    expect(sanitizeHtml('<a href="mailto:help@example.com">邮件</a><a href="tel:10086">电话</a>')).toBe(
+      '<a href="mailto:help@example.com" rel="noopener noreferrer">邮件</a>' +
+        '<a href="tel:10086" rel="noopener noreferrer">电话</a>',
+    )
   })
 
   it('gives "" for nothing', () => {

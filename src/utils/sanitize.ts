@@ -1,7 +1,9 @@
 /**
  * The one sanitiser for HTML that comes from the server: every `v-html` gets its markup from here.
  * Formatting, lists, tables, links and pictures stay; scripts, event handlers, frames, forms,
- * SVG and MathML, and addresses other than web, mail and phone ones go.
+ * SVG and MathML go. Pictures keep only absolute http(s) addresses, links those and mail and
+ * phone ones (the FAQ hands these to the phone): a relative address would resolve against the
+ * app's own origin and ask the API host for that path.
  *
  * DOMPurify cleans first; the markup is then rebuilt from an allow-list of tags and attributes,
  * element by element. The second pass keeps the guarantee where a DOM implementation walks
@@ -89,26 +91,24 @@ const ATTRS_BY_TAG: Record<string, Set<string>> = {
   font: new Set(['size']),
 }
 
-const LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i
-const PICTURE_SCHEMES = /^https?:/i
-/** a scheme ("x:") before the first "/", "?" or "#": anything else is relative to the server's text */
-const HAS_SCHEME = /^[^/?#]*:/
+/** a scheme, then "//" and a host */
+const WEB_ADDRESS = /^https?:\/\/[^/?#\\]/i
+const PHONE_OR_MAIL = /^(?:mailto|tel):./i
 // Styles that could load something or lay the text over the app's own controls.
 const UNSAFE_STYLE = /url\s*\(|expression\s*\(|image-set|position\s*:|@import|behavior\s*:|-moz-binding/i
 
-function safeAddress(value: string, schemes: RegExp): string | null {
+function safeAddress(value: string, alsoPhoneOrMail: boolean): string | null {
   // control characters and spaces inside a scheme ("java\tscript:") must not hide it
   // eslint-disable-next-line no-control-regex
   const text = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
-  if (!text) return null
-  if (!HAS_SCHEME.test(text)) return text.startsWith('//') ? null : value.trim()
-  return schemes.test(text) ? value.trim() : null
+  const kept = WEB_ADDRESS.test(text) || (alsoPhoneOrMail && PHONE_OR_MAIL.test(text))
+  return kept ? value.trim() : null
 }
 
 function keptAttribute(tag: string, name: string, value: string): string | null {
   if (!COMMON_ATTRS.has(name) && !ATTRS_BY_TAG[tag]?.has(name)) return null
-  if (name === 'href') return safeAddress(value, LINK_SCHEMES)
-  if (name === 'src') return safeAddress(value, PICTURE_SCHEMES)
+  if (name === 'href') return safeAddress(value, true)
+  if (name === 'src') return safeAddress(value, false)
   if (name === 'style') return UNSAFE_STYLE.test(value) ? null : value
   return value
 }

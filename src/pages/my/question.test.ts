@@ -116,7 +116,8 @@ describe('answer page', () => {
     const html = answer().html()
     expect(answer().text()).toContain('请检查手机号是否正确。')
     expect(html).not.toMatch(/onerror|<script|__imitationXss/)
-    expect(answer().find('img').attributes()).toEqual({ src: 'x' })
+    // its relative address goes too: it would ask the app's own host for that path
+    expect(answer().find('img').attributes()).toEqual({})
     expect((globalThis as { __imitationXss?: unknown }).__imitationXss).toBeUndefined()
   })
 

@@ -133,6 +133,30 @@ describe('the agreement page', () => {
     expect(t!.shell.ui.state.modals).toHaveLength(0)
   })
 
+  it('pictures and links of the rules keep only absolute web addresses', async () => {
+    settings.cloneRulesArticleId = 7
+    settings.articleSite = 'http://127.0.0.1:4310/'
+    server.script(ARTICLE_PATH, {
+      body: {
+        code: 1,
+        data: {
+          post_content:
+            '<p>规则<img src="/upload/rule.png"><img src="https://cdn.example.com/r.png">' +
+            '<a href="pages/login/index">相对</a><a href="https://docs.example.com/a">绝对</a></p>',
+        },
+      },
+    })
+    await open()
+    expect(content().findAll('img').map((i) => i.attributes('src') ?? null)).toEqual([
+      null,
+      'https://cdn.example.com/r.png',
+    ])
+    expect(content().findAll('a').map((a) => a.attributes('href') ?? null)).toEqual([
+      null,
+      'https://docs.example.com/a',
+    ])
+  })
+
   it('a link in the rules opens in the web view, not in place of the app', async () => {
     settings.userAgreementUrl = 'https://docs.example.com/user-agreement'
     settings.cloneRulesArticleId = 0
