@@ -147,14 +147,16 @@ describe('the agreement page', () => {
       },
     })
     await open()
-    expect(content().findAll('img').map((i) => i.attributes('src') ?? null)).toEqual([
-      null,
-      'https://cdn.example.com/r.png',
-    ])
-    expect(content().findAll('a').map((a) => a.attributes('href') ?? null)).toEqual([
-      null,
-      'https://docs.example.com/a',
-    ])
+    expect(
+      content()
+        .findAll('img')
+        .map((i) => i.attributes('src') ?? null),
+    ).toEqual([null, 'https://cdn.example.com/r.png'])
+    expect(
+      content()
+        .findAll('a')
+        .map((a) => a.attributes('href') ?? null),
+    ).toEqual([null, 'https://docs.example.com/a'])
   })
 
   it('a link in the rules opens in the web view, not in place of the app', async () => {
