@@ -127,6 +127,7 @@ describe('checking in', () => {
     ])
     expect(tiles()[2].text()).toBe('第3天20金币')
     expect(bigButton().find('img').attributes('src')).toContain('checkin-button-text.png')
+    expect(bigButton().text()).toBe('立即签到')
 
     // two quick taps: one request for the day
     const button = bigButton()
@@ -146,6 +147,7 @@ describe('checking in', () => {
     expect(coin()).toBe(String(before + 20))
     expect(bigButton().attributes('disabled')).toBeDefined()
     expect(bigButton().find('img').attributes('src')).toContain('checkin-button-text2.png')
+    expect(bigButton().text()).toBe('今日已签到')
     expect(smallButton().text()).toBe('已签到')
     expect(smallButton().attributes('aria-disabled')).toBe('true')
     expect(page().find('.checkin-task--sign').text()).toContain('已连续3天签到，明天请继续签到')
@@ -262,6 +264,20 @@ describe('the day list', () => {
     await settle()
     expect(tiles()).toHaveLength(5)
     expect(requestsTo(INFO)).toHaveLength(1)
+  })
+
+  it('the small button, busy while the days reload, still runs the check-in', async () => {
+    signIn()
+    await open()
+    server.script(LIST, [{ body: [day(1, { signed: true }), day(2, { canSign: true })], delayMs: 40 }])
+    await harness().switchTab('/pages/index/index')
+    await harness().switchTab(`/${PAGE}`)
+    await settle()
+    expect(smallButton().attributes('aria-busy')).toBe('true')
+    expect(smallButton().find('.checkin-task__spinner').exists()).toBe(true)
+    await smallButton().trigger('click')
+    await settle()
+    expect(requestsTo(SIGN).map((r) => r.body)).toEqual([{ signSettingId: 803 }])
   })
 
   it('keeps the days shown during a reload, and drops an older answer that arrives last', async () => {

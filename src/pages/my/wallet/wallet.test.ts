@@ -101,6 +101,8 @@ describe('wallet', () => {
     await open()
     const account = server.world.userByToken(tokenStorage.get() ?? '')?.account
     expect(text('.wallet__nickname')).toBe(userInfoStorage.get()?.nickName)
+    // its own top bar, transparent over the top picture
+    expect(page().find('.kel-navbar').attributes('style')).toContain('background: transparent')
     expect(page().find('.wallet__avatar').exists()).toBe(true)
     expect(text('.wallet__balance')).toBe(String(account?.currentBlance))
     expect(text('.wallet__summary')).toBe(`累计收益：${account?.total}元`)
