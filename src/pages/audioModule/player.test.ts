@@ -114,7 +114,7 @@ describe('work player: what it shows and plays', () => {
     })
     expect(page().find('.work-player__title').text()).toBe('新品上市')
     expect(page().find('.work-player__voice').text()).toBe('晓晓')
-    expect(page().find('.work-player__cover-img').attributes('src')).toBe(voiceA.picUrl)
+    expect(page().find('.player-disc__cover-img').attributes('src')).toBe(voiceA.picUrl)
     expect(page().find('.work-player__text').text()).toBe('全场五折，欢迎选购。')
     expect(page().find('.work-player__music').text()).toContain('轻快旋律01')
     expect(page().find('.work-player__music-note').exists()).toBe(true)
@@ -130,7 +130,7 @@ describe('work player: what it shows and plays', () => {
       ],
     })
     expect(page().find('.work-player__voice').text()).toBe('晓晓,云扬')
-    expect(page().find('.work-player__cover-img').attributes('src')).toBe(voiceA.picUrl)
+    expect(page().find('.player-disc__cover-img').attributes('src')).toBe(voiceA.picUrl)
     expect(page().find('.work-player__text').exists()).toBe(false)
     const lines = page()
       .findAll('.work-player__line')
@@ -143,13 +143,30 @@ describe('work player: what it shows and plays', () => {
 
   it('plays a dialogue work without voices, showing no cover and no voice name', async () => {
     await openPlayer({ type: 2, voiceSet: [], childerList: [] })
-    expect(page().find('.work-player__cover-img').exists()).toBe(false)
+    expect(page().find('.player-disc__cover-img').exists()).toBe(false)
     expect(page().find('.work-player__voice').exists()).toBe(false)
     expect(slider().props('src')).toBe(VOICE_FILE)
   })
 })
 
 describe('work player: playback and leaving', () => {
+  it("shows the file's length as soon as it is known, before any play", async () => {
+    await openPlayer({ voice: voiceA })
+    const ctx = platform.audio.last()!
+    expect(ctx.src).toBe(VOICE_FILE)
+    ctx.fakeDuration = 65
+    ctx.emit('canplay')
+    await t!.flush()
+    expect(
+      page()
+        .findAll('.audio-slider__time')
+        .map((e) => e.text()),
+    ).toEqual(['00:00', '01:05'])
+    // loading the file is not playing it
+    expect(ctx.paused).toBe(true)
+    expect(buttons()[0].text()).toBe('开始播放')
+  })
+
   it('plays and pauses from the button and the disk, pauses when covered, releases on leaving', async () => {
     await openPlayer({ voice: voiceA })
     expect(buttons()[0].text()).toBe('开始播放')
@@ -160,15 +177,15 @@ describe('work player: playback and leaving', () => {
     expect(ctx.src).toBe(VOICE_FILE)
     expect(ctx.paused).toBe(false)
     expect(buttons()[0].text()).toBe('暂停播放')
-    expect(page().find('.work-player__disk--playing').exists()).toBe(true)
+    expect(page().find('.player-disc--playing').exists()).toBe(true)
 
-    await page().find('.work-player__toggle').trigger('click')
+    await page().find('.player-disc__toggle').trigger('click')
     await t!.flush()
     expect(ctx.paused).toBe(true)
     expect(buttons()[0].text()).toBe('开始播放')
-    expect(page().find('.work-player__disk--playing').exists()).toBe(false)
+    expect(page().find('.player-disc--playing').exists()).toBe(false)
 
-    await page().find('.work-player__toggle').trigger('click')
+    await page().find('.player-disc__toggle').trigger('click')
     await t!.flush()
     expect(ctx.paused).toBe(false)
     await exportAudio()
@@ -186,7 +203,7 @@ describe('work player: playback and leaving', () => {
     expect(slider().exists()).toBe(false)
 
     await buttons()[0].trigger('click')
-    await page().find('.work-player__toggle').trigger('click')
+    await page().find('.player-disc__toggle').trigger('click')
     await exportAudio()
     expect(platform.audio.contexts).toEqual([])
     expect(t!.routes()).toEqual(['pages/index/index', PLAYER])

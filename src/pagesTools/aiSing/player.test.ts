@@ -95,7 +95,7 @@ describe('AI-singing player', () => {
       id: String(id),
     })
     expect(page().text()).toContain('内容由AI生成')
-    expect(page().find('.sing-player__cover-img').attributes('src')).toBe('https://media.example.com/v.png')
+    expect(page().find('.player-disc__cover-img').attributes('src')).toBe('https://media.example.com/v.png')
     expect(slider().props()).toMatchObject({ src: SONG, timePos: 'bottom' })
     expect(buttonTexts()).toEqual(['分享给好友', '导出'])
 
@@ -151,20 +151,35 @@ describe('AI-singing player', () => {
     }
   })
 
+  it("shows the song's length as soon as it is known, before any play", async () => {
+    await openPlayer({})
+    const audio = platform.audio.last()!
+    expect(audio.src).toBe(SONG)
+    audio.fakeDuration = 185
+    audio.emit('canplay')
+    await t!.flush()
+    expect(
+      page()
+        .findAll('.audio-slider__time')
+        .map((e) => e.text()),
+    ).toEqual(['00:00', '03:05'])
+    expect(audio.paused).toBe(true)
+  })
+
   it('the disc turns only while the song plays; going to the background pauses it', async () => {
     await openPlayer({})
-    const disk = () => page().find('.sing-player__disk')
-    expect(disk().classes()).not.toContain('sing-player__disk--playing')
-    await page().find('.sing-player__toggle').trigger('click')
+    const disk = () => page().find('.player-disc')
+    expect(disk().classes()).not.toContain('player-disc--playing')
+    await page().find('.player-disc__toggle').trigger('click')
     const audio = platform.audio.last()!
     audio.emit('canplay')
     audio.emit('play')
     await t!.flush()
-    expect(disk().classes()).toContain('sing-player__disk--playing')
+    expect(disk().classes()).toContain('player-disc--playing')
 
     await t!.setForeground(false)
     expect(audio.calls).toContain('pause')
     await t!.flush()
-    expect(disk().classes()).not.toContain('sing-player__disk--playing')
+    expect(disk().classes()).not.toContain('player-disc--playing')
   })
 })
