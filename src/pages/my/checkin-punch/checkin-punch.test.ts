@@ -269,7 +269,8 @@ describe('the day list', () => {
   it('the small button, busy while the days reload, still runs the check-in', async () => {
     signIn()
     await open()
-    server.script(LIST, [{ body: [day(1, { signed: true }), day(2, { canSign: true })], delayMs: 40 }])
+    // the reload of the days never answers
+    platform.http.when(LIST, { hang: true })
     await harness().switchTab('/pages/index/index')
     await harness().switchTab(`/${PAGE}`)
     await settle()
