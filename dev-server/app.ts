@@ -11,7 +11,7 @@ import { JobPlans, ScriptBook, scriptedResponse, wait, type JobPlan, type Script
 import type { ImitationEnv, RouteDeps } from './env'
 import { ImitationError, intParam, textParam } from './http'
 import { fixtures, sendMedia, type SpeechEngine } from './media'
-import { captchaRoutes, captchaTarget } from './routes/captcha'
+import { captchaRoutes, captchaTarget, setCaptchaSecretKey } from './routes/captcha'
 import { commonRoutes } from './routes/common'
 import { taskRoutes } from './routes/tasks'
 import { lastSmsCode, signInUser, userRoutes } from './routes/user'
@@ -279,6 +279,14 @@ export function createImitationServer(options: ImitationOptions = {}) {
       const target = captchaTarget(state.world, token ? { token } : { session: c.get('session') })
       return target ? c.json(target) : c.json({ ok: false, msg: 'no open captcha' }, 404)
     })
+    // {secretKey: false}: the session's next challenges come without a key (plain points and proofs)
+    control.post('/__imitation/captcha', async (c) => {
+      const b = await body(c)
+      if (typeof b.secretKey !== 'boolean')
+        return c.json({ ok: false, msg: 'secretKey must be true or false' }, 400)
+      setCaptchaSecretKey(state.world, b.secretKey, textParam(b.session) || c.get('session'))
+      return c.json({ ok: true })
+    })
     control.get('/__imitation/sms', (c) => {
       const sent = lastSmsCode(state.world, c.req.query('mobile') ?? '')
       return sent ? c.json(sent) : c.json({ ok: false, msg: 'no code sent to this number' }, 404)
@@ -309,6 +317,10 @@ export function createImitationServer(options: ImitationOptions = {}) {
     /** Scripts the next answer(s) to a path ("@bucket" for uploads to the bucket). */
     script(path: string, answers: ScriptedAnswer | ScriptedAnswer[]): void {
       scripts.add(path, answers)
+    },
+    /** New captcha challenges (of one session, or of all) come with a `secretKey` or without. @default with */
+    captchaSecretKey(withKey: boolean, session?: string): void {
+      setCaptchaSecretKey(state.world, withKey, session)
     },
     /** Plans how the next job started ends. */
     planJob(plan: JobPlan): void {
@@ -396,7 +408,7 @@ export function startupBanner(server?: ImitationServer, address?: string): strin
   if (server) {
     lines.push(`  bucket:     ${server.options.bucket.scheme}://${server.bucketHost}/`)
     lines.push(
-      '  test paths: POST /__imitation/script | /job | /reset | /sign-in, GET /__imitation/requests | /captcha | /sms',
+      '  test paths: POST /__imitation/script | /job | /reset | /sign-in | /captcha, GET /__imitation/requests | /captcha | /sms',
     )
   }
   return lines.join('\n')

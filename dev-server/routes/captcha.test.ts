@@ -18,14 +18,18 @@ interface Envelope<T> {
   msg: string
 }
 
+interface Reply<T> {
+  repCode: string
+  repMsg: string | null
+  repData: T | null
+  success: boolean
+}
+
 interface Picture {
   originalImageBase64: string
   jigsawImageBase64: string
   token: string
   secretKey: string
-  imageWidth: number
-  imageHeight: number
-  jigsawWidth: number
 }
 
 function pngSize(base64: string): { width: number; height: number; pixels: Buffer } {
@@ -47,29 +51,31 @@ function fresh(): ImitationServer {
   return server
 }
 
-async function getPicture(): Promise<Picture> {
-  const res = await call<Envelope<Picture>>(server, '/captcha/get', {
+const session = (name: string) => ({ 'x-imitation-session': name })
+
+async function getPicture(headers: Record<string, string> = {}): Promise<Picture> {
+  const res = await call<Reply<Picture>>(server, '/captcha/get', {
     method: 'POST',
-    body: { captchaType: 'blockPuzzle' },
+    body: { captchaType: 'blockPuzzle', clientUid: 'slider-test', ts: Date.now() },
+    headers,
   })
-  expect(res.body.code).toBe(1)
-  return res.body.data
+  expect(res.body).toMatchObject({ repCode: '0000', success: true })
+  return res.body.repData!
 }
 
+/** Seals a text as the app does: encrypted with the challenge key, plain without one. */
+const seal = (text: string, key: string) => (key ? appEncrypt(text, key) : text)
+
 /** Drops the piece `dx` picture pixels off the hole, as the app sends it. */
-async function solve(picture: Picture, dx = 0) {
+async function solve(picture: Picture, dx = 0, y = 5) {
   const target = captchaTarget(server.world, { token: picture.token })
   if (!target) throw new Error('no open challenge')
-  const point = JSON.stringify({ x: target.x + dx, y: 5 })
-  const res = await call<Envelope<unknown>>(server, '/captcha/check', {
+  const point = JSON.stringify({ x: target.x + dx, y })
+  const res = await call<Reply<{ result?: boolean }>>(server, '/captcha/check', {
     method: 'POST',
-    body: {
-      captchaType: 'blockPuzzle',
-      token: picture.token,
-      pointJson: appEncrypt(point, picture.secretKey),
-    },
+    body: { captchaType: 'blockPuzzle', pointJson: seal(point, picture.secretKey), token: picture.token },
   })
-  return { res, verification: appEncrypt(`${picture.token}---${point}`, picture.secretKey) }
+  return { res, verification: seal(`${picture.token}---${point}`, picture.secretKey) }
 }
 
 const sendCode = (verification: string, mobile = '13911112222') =>
@@ -97,11 +103,11 @@ describe('captcha cipher', () => {
 })
 
 describe('captcha endpoints', () => {
-  it('draws a picture and a piece of the sizes it names, with a key per challenge', async () => {
+  it('draws a 310 × 155 picture and a piece as tall, with a key per challenge', async () => {
     fresh()
     const a = await getPicture()
     const b = await getPicture()
-    expect(a).toMatchObject({ imageWidth: IMAGE_WIDTH, imageHeight: IMAGE_HEIGHT, jigsawWidth: PIECE_SIZE })
+    expect(Object.keys(a).sort()).toEqual(['jigsawImageBase64', 'originalImageBase64', 'secretKey', 'token'])
     expect(pngSize(a.originalImageBase64)).toMatchObject({ width: IMAGE_WIDTH, height: IMAGE_HEIGHT })
     const piece = pngSize(a.jigsawImageBase64)
     expect(piece).toMatchObject({ width: PIECE_SIZE, height: IMAGE_HEIGHT })
@@ -121,28 +127,75 @@ describe('captcha endpoints', () => {
   })
 
   it.each([
-    ['on the hole', 0, 1],
-    ['a few pixels off', 3, 1],
-    ['too far off', 9, 0],
-    ['far the other way', -12, 0],
-  ])('a piece dropped %s passes or fails', async (_case, dx, code) => {
+    ['on the hole', 0, 5, '0000'],
+    ['a few pixels off', 3, 5, '0000'],
+    ['too far off', 9, 5, '6111'],
+    ['far the other way', -12, 5, '6111'],
+    ['on the hole at a y other than 5', 0, 40, '6111'],
+  ])('a piece dropped %s', async (_case, dx, y, repCode) => {
     fresh()
-    const { res } = await solve(await getPicture(), dx)
-    expect(res.body.code).toBe(code)
+    const { res } = await solve(await getPicture(), dx, y)
+    expect(res.body).toMatchObject({ repCode, success: repCode === '0000' })
+    if (repCode === '0000') expect(res.body.repData?.result).toBe(true)
+    else expect(res.body.repData).toBeNull()
   })
 
   it('refuses a point that is not a cipher of the challenge key, and a token used once', async () => {
     fresh()
     const picture = await getPicture()
     const { x } = captchaTarget(server.world, { token: picture.token })!
-    const check = (key: string) =>
-      call<Envelope<unknown>>(server, '/captcha/check', {
+    const check = (pointJson: string) =>
+      call<Reply<unknown>>(server, '/captcha/check', {
         method: 'POST',
-        body: { token: picture.token, pointJson: appEncrypt(JSON.stringify({ x, y: 5 }), key) },
+        body: { captchaType: 'blockPuzzle', pointJson, token: picture.token },
       })
-    expect((await check('ZZZZZZZZZZZZZZZZ')).body).toMatchObject({ code: 0, msg: '验证失败' })
+    const point = JSON.stringify({ x, y: 5 })
+    // a plain point where a key was given is no better than a wrong key
+    expect((await check(point)).body).toMatchObject({ repCode: '6111', repMsg: '验证失败' })
     // the failed try used the token up: even the right answer is too late now
-    expect((await check(picture.secretKey)).body).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+    expect((await check(appEncrypt(point, picture.secretKey))).body).toMatchObject({
+      repCode: '6110',
+      repMsg: '验证码已失效，请重新获取',
+      success: false,
+    })
+  })
+
+  it('refuses another captcha type on both calls', async () => {
+    fresh()
+    for (const path of ['/captcha/get', '/captcha/check']) {
+      const res = await call<Reply<unknown>>(server, path, {
+        method: 'POST',
+        body: { captchaType: 'clickWord' },
+      })
+      expect(res.body).toMatchObject({ success: false, repData: null })
+      expect(res.body.repCode).not.toBe('0000')
+    }
+  })
+
+  it('switched off for a session, hands out no key and takes plain points and proofs', async () => {
+    fresh()
+    const control = await call<{ ok: boolean }>(server, '/__imitation/captcha', {
+      method: 'POST',
+      body: { secretKey: false },
+      headers: session('plain'),
+    })
+    expect(control.body.ok).toBe(true)
+    // another session keeps its keys
+    expect((await getPicture(session('other'))).secretKey).toMatch(/^[A-Za-z0-9]{16}$/)
+
+    const picture = await getPicture(session('plain'))
+    expect(picture.secretKey).toBe('')
+    const { res, verification } = await solve(picture)
+    expect(res.body.repCode).toBe('0000')
+    expect(verification).toMatch(/^[0-9a-f]{32}---\{"x":\d+,"y":5\}$/)
+    expect((await sendCode(verification)).body.code).toBe(1)
+    expect((await sendCode(verification)).body.code).toBe(0)
+
+    // in process, for every session at once
+    server.captchaSecretKey(false)
+    expect((await getPicture(session('other'))).secretKey).toBe('')
+    server.captchaSecretKey(true)
+    expect((await getPicture()).secretKey).not.toBe('')
   })
 })
 
@@ -150,7 +203,7 @@ describe('sending an SMS code', () => {
   it('needs the proof of a solved captcha, once, and prints the code it sent', async () => {
     fresh()
     const { res, verification } = await solve(await getPicture())
-    expect(res.body.code).toBe(1)
+    expect(res.body.repCode).toBe('0000')
 
     const first = await sendCode(verification)
     expect(first.body).toMatchObject({ code: 1, msg: '验证码已发送' })

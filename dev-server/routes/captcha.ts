@@ -1,17 +1,26 @@
 /**
- * The block-puzzle captcha that stands before every SMS code.
+ * The block-puzzle captcha that stands before every SMS code, in the published protocol: every
+ * answer is `{repCode, repMsg, repData, success}`, "0000" meaning success.
  *
- * "/captcha/get" draws a fresh picture with a hole and the matching piece, and answers them with a
- * `token` and a per-challenge `secretKey`. The app drags the piece and sends the distance to
- * "/captcha/check", AES-ECB (PKCS#7) encrypted with that key over the JSON point, Base64. A match
- * within a few pixels turns into a proof, `captchaVerification` = the same cipher over
- * `token + "---" + point`, which "/web/sendCode" accepts once while it is fresh.
- * Each token is good for one check, right or wrong.
+ * "/captcha/get" ({captchaType, clientUid, ts}) draws a fresh 310 × 155 picture with a hole and
+ * the matching piece (a column as tall as the picture), and answers them with a `token` and,
+ * unless a test switched keys off, a per-challenge `secretKey`. The app drags the piece and sends
+ * the point `{"x":…,"y":5}` in the picture's pixels to "/captcha/check" as `pointJson`: AES-ECB
+ * (PKCS#7) with that key, Base64, or the plain JSON text when there is no key. A match within a
+ * few pixels turns into a proof, `captchaVerification` = `token + "---" + point`, sealed the same
+ * way, which "/web/sendCode" accepts once while it is fresh. Each token is good for one check,
+ * right or wrong.
  */
 import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto'
-import type { ResponseEnvelope } from '@/api/types'
+import {
+  CAPTCHA_EXPIRED,
+  CAPTCHA_MISSED,
+  CAPTCHA_OK,
+  type CaptchaChallenge,
+  type CaptchaReply,
+} from '@/components/captcha/api'
 import type { Ctx, ImitationApp, RouteDeps } from '../env'
-import { fail, json, ok, readBody, textParam } from '../http'
+import { json, readBody, textParam } from '../http'
 import { createImage, encodePng, type RgbaImage } from '../png'
 import type { World } from '../world'
 
@@ -23,33 +32,25 @@ export const IMAGE_HEIGHT = 155
 export const PIECE_SIZE = 50
 /** how far the dropped piece may lie from the hole, in picture pixels */
 export const TOLERANCE = 4
+/** the protocol's fixed height of the point */
+const POINT_Y = 5
 const CHALLENGE_TTL_MS = 2 * 60_000
 const PROOF_TTL_MS = 2 * 60_000
 const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
-export interface CaptchaPicture {
-  /** PNG, Base64 without a "data:" prefix */
-  originalImageBase64: string
-  /** the piece: PNG of `jigsawWidth` by `imageHeight`, the piece at its height, the rest clear */
-  jigsawImageBase64: string
-  token: string
-  secretKey: string
-  imageWidth: number
-  imageHeight: number
-  jigsawWidth: number
-}
+export type CaptchaPicture = CaptchaChallenge
 
-/** Where the hole of a challenge is; test control only. */
+/** Where the hole of a challenge is, and its key ("" without one); test control only. */
 export interface CaptchaTarget {
   token: string
   x: number
   y: number
   imageWidth: number
   imageHeight: number
+  secretKey: string
 }
 
 interface Challenge extends CaptchaTarget {
-  secretKey: string
   session: string
   expiresAt: number
 }
@@ -58,6 +59,8 @@ interface CaptchaState {
   challenges: Map<string, Challenge>
   /** proofs by their text, until used or stale */
   proofs: Map<string, number>
+  /** whether challenges carry a key, by test session ("" for every session without its own) */
+  keyed: Map<string, boolean>
 }
 
 // Kept beside the world rather than in it, so that a reset (a new World) starts clean as well.
@@ -66,7 +69,7 @@ const states = new WeakMap<World, CaptchaState>()
 function stateOf(world: World): CaptchaState {
   let state = states.get(world)
   if (!state) {
-    state = { challenges: new Map(), proofs: new Map() }
+    state = { challenges: new Map(), proofs: new Map(), keyed: new Map() }
     states.set(world, state)
   }
   return state
@@ -75,6 +78,18 @@ function stateOf(world: World): CaptchaState {
 function dropStale(state: CaptchaState, now: number): void {
   for (const [token, c] of state.challenges) if (c.expiresAt <= now) state.challenges.delete(token)
   for (const [proof, expiresAt] of state.proofs) if (expiresAt <= now) state.proofs.delete(proof)
+}
+
+/**
+ * Test control: new challenges of a session (or of every session, without one) come with a
+ * `secretKey` or without. @default with
+ */
+export function setCaptchaSecretKey(world: World, withKey: boolean, session = ''): void {
+  stateOf(world).keyed.set(session, withKey)
+}
+
+function isKeyed(state: CaptchaState, session: string): boolean {
+  return state.keyed.get(session) ?? state.keyed.get('') ?? true
 }
 
 // ---------------------------------------------------------------- cipher
@@ -183,7 +198,7 @@ export function newChallenge(world: World, session = ''): CaptchaPicture {
   const bg = drawBackground()
   const piece = cutPiece(bg, x, y)
   const token = randomBytes(16).toString('hex')
-  const secretKey = newSecretKey()
+  const secretKey = isKeyed(state, session) ? newSecretKey() : ''
   state.challenges.set(token, {
     token,
     x,
@@ -199,13 +214,14 @@ export function newChallenge(world: World, session = ''): CaptchaPicture {
     jigsawImageBase64: encodePng(piece).toString('base64'),
     token,
     secretKey,
-    imageWidth: IMAGE_WIDTH,
-    imageHeight: IMAGE_HEIGHT,
-    jigsawWidth: PIECE_SIZE,
   }
 }
 
-export type CheckOutcome = { ok: true; verification: string } | { ok: false; msg: string }
+export type CheckOutcome =
+  | { ok: true; verification: string }
+  | { ok: false; repCode: typeof CAPTCHA_EXPIRED | typeof CAPTCHA_MISSED; msg: string }
+
+const missed = { ok: false, repCode: CAPTCHA_MISSED, msg: '验证失败' } as const
 
 /** Checks a dropped piece; the token is used up either way. */
 export function checkChallenge(world: World, token: string, pointJson: string): CheckOutcome {
@@ -213,19 +229,21 @@ export function checkChallenge(world: World, token: string, pointJson: string): 
   const now = Date.now()
   dropStale(state, now)
   const challenge = state.challenges.get(token)
-  if (!challenge) return { ok: false, msg: '验证码已失效，请重新获取' }
+  if (!challenge) return { ok: false, repCode: CAPTCHA_EXPIRED, msg: '验证码已失效，请重新获取' }
   state.challenges.delete(token)
   let pointText: string
   let point: unknown
   try {
-    pointText = captchaDecrypt(pointJson, challenge.secretKey)
+    pointText = challenge.secretKey ? captchaDecrypt(pointJson, challenge.secretKey) : pointJson
     point = JSON.parse(pointText)
   } catch {
-    return { ok: false, msg: '验证失败' }
+    return missed
   }
-  const x = typeof point === 'object' && point !== null ? Number((point as { x?: unknown }).x) : NaN
-  if (!Number.isFinite(x) || Math.abs(x - challenge.x) > TOLERANCE) return { ok: false, msg: '验证失败' }
-  const verification = captchaEncrypt(`${token}---${pointText}`, challenge.secretKey)
+  if (typeof point !== 'object' || point === null) return missed
+  const { x, y } = point as { x?: unknown; y?: unknown }
+  if (typeof x !== 'number' || Math.abs(x - challenge.x) > TOLERANCE || y !== POINT_Y) return missed
+  const proof = `${token}---${pointText}`
+  const verification = challenge.secretKey ? captchaEncrypt(proof, challenge.secretKey) : proof
   state.proofs.set(verification, now + PROOF_TTL_MS)
   return { ok: true, verification }
 }
@@ -252,29 +270,31 @@ export function captchaTarget(
     for (const c of state.challenges.values())
       if (query.session === undefined || c.session === query.session) found = c
   if (!found) return null
-  const { token, x, y, imageWidth, imageHeight } = found
-  return { token, x, y, imageWidth, imageHeight }
+  const { token, x, y, imageWidth, imageHeight, secretKey } = found
+  return { token, x, y, imageWidth, imageHeight, secretKey }
 }
 
 // ---------------------------------------------------------------- routes
 
-async function captchaBody(c: Ctx) {
-  const body = await readBody(c)
-  return { body, typeOk: (textParam(body.captchaType) || CAPTCHA_TYPE) === CAPTCHA_TYPE }
+function reply<T>(c: Ctx, repCode: string, repMsg: string | null, repData: T | null = null): Response {
+  return json<CaptchaReply<T>>(c, { repCode, repMsg, repData, success: repCode === CAPTCHA_OK })
 }
+
+const WRONG_TYPE = ['0001', '不支持的验证码类型'] as const
 
 export function captchaRoutes(app: ImitationApp, deps: RouteDeps): void {
   app.post('/captcha/get', async (c) => {
-    const { typeOk } = await captchaBody(c)
-    if (!typeOk) return json(c, fail('不支持的验证码类型'))
-    return json<ResponseEnvelope<CaptchaPicture>>(c, ok(newChallenge(deps.world, c.get('session'))))
+    const body = await readBody(c)
+    if (body.captchaType !== CAPTCHA_TYPE) return reply(c, ...WRONG_TYPE)
+    return reply(c, CAPTCHA_OK, null, newChallenge(deps.world, c.get('session')))
   })
 
   app.post('/captcha/check', async (c) => {
-    const { body, typeOk } = await captchaBody(c)
-    if (!typeOk) return json(c, fail('不支持的验证码类型'))
-    const outcome = checkChallenge(deps.world, textParam(body.token), textParam(body.pointJson))
-    if (!outcome.ok) return json(c, fail(outcome.msg))
-    return json<ResponseEnvelope<{ result: true }>>(c, ok({ result: true }, '验证成功'))
+    const body = await readBody(c)
+    if (body.captchaType !== CAPTCHA_TYPE) return reply(c, ...WRONG_TYPE)
+    const token = textParam(body.token)
+    const outcome = checkChallenge(deps.world, token, textParam(body.pointJson))
+    if (!outcome.ok) return reply(c, outcome.repCode, outcome.msg)
+    return reply(c, CAPTCHA_OK, null, { captchaType: CAPTCHA_TYPE, token, result: true })
   })
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createImitationServer, type ImitationServer } from '~dev/app'
-import { captchaTarget, consumeCaptchaProof } from '~dev/routes/captcha'
+import { captchaDecrypt, captchaTarget, consumeCaptchaProof } from '~dev/routes/captcha'
 import { createFakePlatform } from '@/platform/fake'
 import { mountShell, type ShellHarness } from '@/shell/testing'
 import SliderCaptcha from './SliderCaptcha.vue'
@@ -38,8 +38,9 @@ afterEach(() => {
   solved.length = 0
 })
 
-async function open() {
+async function open({ withKey = true } = {}) {
   server = createImitationServer({ seedDemoLibrary: false })
+  server.captchaSecretKey(withKey)
   const platform = createFakePlatform()
   platform.http.useServer(server.app)
   t = await mountShell({ url: `/${PAGE}`, platform, pages: { [PAGE]: Host } })
@@ -57,41 +58,87 @@ function distance(off = 0): number {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+const bodyOf = (call: { body?: string } | undefined): Record<string, unknown> =>
+  JSON.parse(call?.body ?? '{}')
+
 describe('slider captcha', () => {
-  it('a piece dropped on the hole hands back a proof the server takes once', async () => {
-    const platform = await open()
+  it.each([
+    ['with a key', true],
+    ['without a key', false],
+  ])('%s: a piece dropped on the hole hands back a proof the server takes once', async (_case, withKey) => {
+    const platform = await open({ withKey })
     expect(t!.topElement().find('.slider-captcha__background').attributes('src')).toMatch(
-      /^data:image\/png;base64,/,
+      /^data:image\/png;base64,iVBOR/,
     )
+    const target = captchaTarget(server.world, {})!
     await dragPiece(t!.topElement(), distance())
     await wait(5)
     await t!.flush()
 
     expect(solved).toHaveLength(1)
-    expect(consumeCaptchaProof(server.world, solved[0].captchaVerification)).toBe(true)
-    // signed out: both calls still went out, and the distance went out only encrypted
-    const check = platform.http.calls.find((c) => c.url.endsWith('/captcha/check'))
-    expect(check).toBeDefined()
-    expect(JSON.parse(check!.body ?? '{}')).toMatchObject({ captchaType: 'blockPuzzle' })
-    expect(check!.body).not.toMatch(/"x"/)
+    const proof = solved[0].captchaVerification
+    const plain = withKey ? captchaDecrypt(proof, target.secretKey) : proof
+    const [token, point] = plain.split('---')
+    expect(token).toBe(target.token)
+    // the point in the server picture's pixels, whatever the box shows
+    const { x, y } = JSON.parse(point) as { x: number; y: number }
+    expect(y).toBe(5)
+    expect(Math.abs(x - target.x)).toBeLessThan(0.01)
+    expect(consumeCaptchaProof(server.world, proof)).toBe(true)
+
+    const get = bodyOf(platform.http.calls.find((c) => c.url.endsWith('/captcha/get')))
+    expect(get).toEqual({ captchaType: 'blockPuzzle', clientUid: expect.any(String), ts: expect.any(Number) })
+    const check = bodyOf(platform.http.calls.find((c) => c.url.endsWith('/captcha/check')))
+    expect(check).toEqual({ captchaType: 'blockPuzzle', pointJson: expect.any(String), token: target.token })
+    // the point goes out encrypted exactly when the server gave a key
+    expect(check.pointJson === point).toBe(!withKey)
   })
 
-  it('a miss says so and brings a new picture', async () => {
+  it('a miss says so and brings a new picture, for the same widget, with no dialog', async () => {
     const platform = await open()
     const first = captchaTarget(server.world, {})!.token
     await dragPiece(t!.topElement(), distance(25))
     await t!.flush()
+    expect(t!.topElement().find('.slider-captcha__bar').classes()).toContain('is-failed')
     expect(t!.topElement().text()).toContain('验证失败，请重试')
     await wait(850)
     await t!.flush()
-    expect(platform.http.calls.filter((c) => c.url.endsWith('/captcha/get'))).toHaveLength(2)
+    const gets = platform.http.calls.filter((c) => c.url.endsWith('/captcha/get')).map(bodyOf)
+    expect(gets).toHaveLength(2)
+    expect(gets[1].clientUid).toBe(gets[0].clientUid)
     expect(captchaTarget(server.world, {})!.token).not.toBe(first)
+    expect(t!.topElement().find('.slider-captcha__bar').classes()).not.toContain('is-failed')
+    expect(t!.shell.ui.state.modals).toHaveLength(0)
+    expect(solved).toEqual([])
+  })
+
+  it.each([
+    [
+      'an expired challenge',
+      { repCode: '6110', repMsg: '验证码已失效，请重新获取', repData: null, success: false },
+    ],
+    [
+      'a passed code without a result',
+      { repCode: '0000', repMsg: null, repData: { result: false }, success: true },
+    ],
+    ['the old envelope', { code: 1, data: { result: true }, msg: 'ok' }],
+  ])('%s counts as a failed check', async (_case, answer) => {
+    const platform = await open()
+    platform.http.when('/captcha/check', { data: answer })
+    await dragPiece(t!.topElement(), distance())
+    await t!.flush()
+    expect(t!.topElement().text()).toContain('验证失败，请重试')
+    expect(t!.shell.ui.state.modals).toHaveLength(0)
+    await wait(20)
     expect(solved).toEqual([])
   })
 
   it('closing while the check is on its way hands nothing back', async () => {
     const platform = await open()
-    platform.http.when('/captcha/check', { delay: 50, data: { code: 1, data: { result: true } } })
+    platform.http.when('/captcha/check', {
+      delay: 50,
+      data: { repCode: '0000', repMsg: null, repData: { result: true }, success: true },
+    })
     await dragPiece(t!.topElement(), distance())
     await t!.topElement().find('button.hide').trigger('click')
     await wait(80)
@@ -100,25 +147,25 @@ describe('slider captcha', () => {
     expect(t!.topElement().find('.slider-captcha').exists()).toBe(false)
   })
 
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAADIAAACbCAYAAAA'
+  const picture = (patch: Record<string, unknown>) => ({
+    repCode: '0000',
+    repMsg: null,
+    repData: { token: 't', secretKey: '', originalImageBase64: PNG, jigsawImageBase64: PNG, ...patch },
+    success: true,
+  })
   it.each([
+    ['without a key, with its pictures', picture({}), true],
+    ['with a key of the wrong length', picture({ secretKey: 'short' }), false],
+    ['with a picture that is no Base64', picture({ originalImageBase64: '"><x>' }), false],
     [
-      'without a key',
-      { code: 1, data: { token: 't', originalImageBase64: 'AAAA', jigsawImageBase64: 'AAAA' } },
+      'with a piece that is no PNG',
+      picture({ jigsawImageBase64: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }),
+      false,
     ],
-    [
-      'with a picture that is no Base64',
-      {
-        code: 1,
-        data: {
-          token: 't',
-          secretKey: 'k'.repeat(16),
-          originalImageBase64: '"><x>',
-          jigsawImageBase64: 'AAAA',
-        },
-      },
-    ],
-    ['refused', { code: 0, msg: '服务繁忙', data: null }],
-  ])('an answer %s offers to try again', async (_case, answer) => {
+    ['refused', { repCode: '6201', repMsg: '请求次数超限', repData: null, success: false }, false],
+    ['in the old envelope', { code: 1, data: picture({}).repData, msg: 'ok' }, false],
+  ])('an answer %s: shown, or an offer to try again', async (_case, answer, shown) => {
     server = createImitationServer({ seedDemoLibrary: false })
     const platform = createFakePlatform()
     platform.http.useServer(server.app)
@@ -126,8 +173,8 @@ describe('slider captcha', () => {
     t = await mountShell({ url: `/${PAGE}`, platform, pages: { [PAGE]: Host } })
     await t.topElement().find('button.open').trigger('click')
     await t.flush()
-    expect(t.topElement().find('img').exists()).toBe(false)
-    expect(t.topElement().text()).toContain('图片加载失败，点击重试')
+    expect(t.topElement().find('img').exists()).toBe(shown)
+    expect(t.topElement().text().includes('图片加载失败，点击重试')).toBe(!shown)
     expect(t.shell.ui.state.modals).toHaveLength(0)
   })
 })

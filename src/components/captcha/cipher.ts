@@ -17,3 +17,8 @@ export function captchaEncrypt(text: string, key: string): string {
   if (![16, 24, 32].includes(keyBytes.length)) throw new Error('captcha key has the wrong length')
   return toBase64(ecb(keyBytes).encrypt(utf8ToBytes(text)))
 }
+
+/** The text encrypted with the challenge key, or as it stands when the server gave no key. */
+export function captchaSeal(text: string, key: string | null | undefined): string {
+  return key ? captchaEncrypt(text, key) : text
+}

@@ -67,6 +67,8 @@ describe('binding by phone number and SMS code', () => {
 
   it('a code, then the binding: the number is kept and the app relaunches at home', async () => {
     await open(PAGE)
+    // a server that gives no challenge key: the point and the proof go out plain
+    server.captchaSecretKey(false)
     await type('mobile', '13600000002')
     await tap('.bind-phone__code')
     expect(page().find('.slider-captcha__picture').attributes('style')).toContain('width: 330px')
@@ -75,6 +77,10 @@ describe('binding by phone number and SMS code', () => {
     await wait(450)
     await t.flush()
     expect(toast()).toBe('验证码已发送')
+    const { captchaVO } = JSON.parse(sent('/web/sendCode')[0].body ?? '{}')
+    const [token, point] = (captchaVO.captchaVerification as string).split('---')
+    expect(token).toBe(target.token)
+    expect(JSON.parse(point).x).toBeCloseTo(target.x, 1)
 
     // the countdown is checked before the phone number
     await type('mobile', '')

@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountPage, type ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import { encodePassword } from '@/utils/codec'
-import { captchaTarget } from '~dev/routes/captcha'
+import { captchaDecrypt, captchaTarget } from '~dev/routes/captcha'
 import { dragPiece } from '@/components/captcha/testing'
 
 const LOGIN = 'pages/login/index'
@@ -26,10 +26,13 @@ interface OpenOptions {
   query?: string
   wechat?: boolean
   ios?: boolean
+  /** the imitation's challenges carry a `secretKey` @default true */
+  captchaKey?: boolean
 }
 
-async function open({ query = '', wechat = false, ios = false }: OpenOptions = {}) {
+async function open({ query = '', wechat = false, ios = false, captchaKey = true }: OpenOptions = {}) {
   server = createImitationServer({ seedDemoLibrary: false })
+  server.captchaSecretKey(captchaKey)
   platform = createFakePlatform()
   platform.http.useServer(server.app)
   if (wechat) platform.device.installedApps.push('com.tencent.mm')
@@ -139,6 +142,48 @@ describe('login page: SMS code', () => {
     expect(toast()).toBe('倒计时结束后再发送')
     expect(captchaOpen()).toBe(false)
     expect(sent('/captcha/get')).toHaveLength(1)
+  })
+
+  it.each([
+    ['with a challenge key', true],
+    ['without one', false],
+  ])(
+    '%s, the code request carries the proof of the point in the server picture',
+    async (_case, captchaKey) => {
+      await open({ captchaKey })
+      await tap('.consent-row')
+      await type('mobile', '13700000004')
+      await tapCode()
+      const target = captchaTarget(server.world, {})!
+      expect(Boolean(target.secretKey)).toBe(captchaKey)
+      await solveCaptcha()
+
+      expect(toast()).toBe('验证码已发送')
+      const proof = bodyOf('/web/sendCode').captchaVO.captchaVerification as string
+      const plain = captchaKey ? captchaDecrypt(proof, target.secretKey) : proof
+      expect(plain).toMatch(new RegExp(`^${target.token}---\\{"x":[\\d.]+,"y":5\\}$`))
+      // dragged in a 280 px box, sent in the picture's 310 px
+      expect(Number(/"x":([\d.]+)/.exec(plain)![1])).toBeCloseTo(target.x, 1)
+    },
+  )
+
+  it('a failed check shows the widget failure and a new picture, with no dialog and no code request', async () => {
+    await open()
+    await tap('.consent-row')
+    await type('mobile', '13700000005')
+    await tapCode()
+    const first = captchaTarget(server.world, {})!
+    await dragPiece(page(), (first.x * 280) / first.imageWidth + 30)
+    await t.flush()
+    expect(page().find('.slider-captcha').text()).toContain('验证失败，请重试')
+    await wait(850)
+    await t.flush()
+    expect(captchaOpen()).toBe(true)
+    expect(sent('/captcha/get')).toHaveLength(2)
+    expect(captchaTarget(server.world, {})!.token).not.toBe(first.token)
+    expect(page().find('.slider-captcha__background').exists()).toBe(true)
+    expect(t.shell.ui.state.modals).toHaveLength(0)
+    expect(sent('/web/sendCode')).toHaveLength(0)
   })
 
   it('a refused code request starts no countdown', async () => {
