@@ -18,7 +18,7 @@ import {
   CAPTCHA_OK,
   type CaptchaChallenge,
   type CaptchaReply,
-} from '@/components/captcha/api'
+} from '@/components/captcha/protocol'
 import type { Ctx, ImitationApp, RouteDeps } from '../env'
 import { json, readBody, textParam } from '../http'
 import { createImage, encodePng, type RgbaImage } from '../png'
