@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import { captchaDecrypt, type CaptchaTarget } from '../dev-server/routes/captcha'
+import { ownPhone, solvePuzzle } from './helpers/captcha'
 import { expectTop, openApp, topPage } from './helpers/shell'
 
 // SMS sign-in through the slider captcha, the piece dragged by real pointer input, against a
 // server that encrypts points and proofs with a challenge key and against one that sends them plain.
 
 const LOGIN = 'pages/login/index'
-/** the width the server draws its picture at, and counts the point in */
-const DRAWN_WIDTH = 310
 const IDENTITY = ['token', 'zwntoken', 'platform', 'platformsource', 'appoaid', 'appimei']
 
 interface Logged {
@@ -16,41 +15,11 @@ interface Logged {
   headers: Record<string, string>
 }
 
-function ownPhone(): string {
-  return `135${String(Date.now() % 1e8).padStart(8, '0')}`
-}
-
 test.beforeEach(async ({ context, baseURL }, info) => {
   await context.addCookies([
     { name: 'imitation-session', value: `captcha-${info.testId}-${Date.now()}`, url: baseURL ?? '' },
   ])
 })
-
-/** The open challenge of this test's session, as the imitation drew it. */
-async function openChallenge(page: Page): Promise<CaptchaTarget> {
-  const answer = await page.request.get('/__imitation/captcha')
-  expect(answer.ok()).toBe(true)
-  return (await answer.json()) as CaptchaTarget
-}
-
-/** Presses the handle, drags it `distance` px to the right in steps and lets go. */
-async function drag(page: Page, distance: number): Promise<void> {
-  const handle = await page.locator('.slider-captcha__handle').boundingBox()
-  if (!handle) throw new Error('the captcha handle is not on screen')
-  const x = handle.x + handle.width / 2
-  const y = handle.y + handle.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + distance, y, { steps: 15 })
-  await page.mouse.up()
-}
-
-/** How far to drag for the hole of `target`, plus `off` screen px. */
-async function distanceTo(page: Page, target: CaptchaTarget, off = 0): Promise<number> {
-  const box = await page.locator('.slider-captcha__picture').boundingBox()
-  if (!box) throw new Error('the captcha picture is not on screen')
-  return (target.x * box.width) / DRAWN_WIDTH + off
-}
 
 async function askForCode(page: Page, phone: string): Promise<void> {
   await openApp(page, `/${LOGIN}`)
@@ -58,8 +27,6 @@ async function askForCode(page: Page, phone: string): Promise<void> {
   await login.getByRole('checkbox', { name: '同意协议' }).click()
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.locator('.slider-captcha__background')).toBeVisible()
-  await expect(page.locator('.slider-captcha__piece')).toBeVisible()
 }
 
 async function logged(page: Page): Promise<Logged[]> {
@@ -74,12 +41,11 @@ for (const withKey of [true, false]) {
   }) => {
     const set = await page.request.post('/__imitation/captcha', { data: { secretKey: withKey } })
     expect(set.ok()).toBe(true)
-    const phone = ownPhone()
+    const phone = ownPhone('135')
     await askForCode(page, phone)
 
-    const target = await openChallenge(page)
+    const target = await solvePuzzle(page)
     expect(Boolean(target.secretKey)).toBe(withKey)
-    await drag(page, await distanceTo(page, target))
     await expect(page.getByText('验证码已发送')).toBeVisible()
     await expect(page.locator('.slider-captcha')).toHaveCount(0)
 
@@ -111,9 +77,8 @@ for (const withKey of [true, false]) {
 test('a missed drop shows the failure and a new picture, then the right drop sends the code', async ({
   page,
 }) => {
-  await askForCode(page, ownPhone())
-  const first = await openChallenge(page)
-  await drag(page, await distanceTo(page, first, 40))
+  await askForCode(page, ownPhone('135'))
+  const first = await solvePuzzle(page, 40)
   await expect(page.getByText('验证失败，请重试')).toBeVisible()
   // the missed challenge is used up; a new one is drawn after a short while
   const newDrawn = async () => {
@@ -125,7 +90,7 @@ test('a missed drop shows the failure and a new picture, then the right drop sen
   await expect(page.locator('.slider-captcha__piece')).toBeVisible()
   await expect(page.locator('.shell-modal')).toHaveCount(0)
 
-  await drag(page, await distanceTo(page, await openChallenge(page)))
+  await solvePuzzle(page)
   await expect(page.getByText('验证码已发送')).toBeVisible()
   const sends = (await logged(page)).filter((r) => r.path === '/web/sendCode')
   expect(sends).toHaveLength(1)

@@ -1,12 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { ownPhone, solvePuzzle } from './helpers/captcha'
 import { address, expectTop, openApp, topPage } from './helpers/shell'
 
 const LOGIN = 'pages/login/index'
-
-/** A phone number of this test alone: the demo user and other tests keep theirs. */
-function ownPhone(): string {
-  return `137${String(Date.now() % 1e8).padStart(8, '0')}`
-}
 
 // Each test talks to the imitation in a session of its own, so the captcha it reads is its own.
 test.beforeEach(async ({ context, baseURL }, info) => {
@@ -14,25 +10,6 @@ test.beforeEach(async ({ context, baseURL }, info) => {
     { name: 'imitation-session', value: `login-${info.testId}-${Date.now()}`, url: baseURL ?? '' },
   ])
 })
-
-/** Drags the puzzle piece to the hole the imitation drew, as a finger would. */
-async function solvePuzzle(page: Page): Promise<void> {
-  const popup = page.locator('.slider-captcha')
-  await expect(popup.locator('.slider-captcha__background')).toBeVisible()
-  const answer = await page.request.get('/__imitation/captcha')
-  expect(answer.ok()).toBe(true)
-  const target = (await answer.json()) as { x: number; imageWidth: number }
-  const box = await popup.locator('.slider-captcha__picture').boundingBox()
-  const handle = await popup.locator('.slider-captcha__handle').boundingBox()
-  if (!box || !handle) throw new Error('the captcha is not on screen')
-  const distance = (target.x * box.width) / target.imageWidth
-  const y = handle.y + handle.height / 2
-  const x = handle.x + handle.width / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + distance, y, { steps: 12 })
-  await page.mouse.up()
-}
 
 test('signs in by SMS code and lands on the wanted page with its query', async ({ page }) => {
   await openApp(page, '/pagesTools/textToAudio/create?voiceId=3')
