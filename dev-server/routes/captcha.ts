@@ -38,8 +38,6 @@ const CHALLENGE_TTL_MS = 2 * 60_000
 const PROOF_TTL_MS = 2 * 60_000
 const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
-export type CaptchaPicture = CaptchaChallenge
-
 /** Where the hole of a challenge is, and its key ("" without one); test control only. */
 export interface CaptchaTarget {
   token: string
@@ -190,7 +188,7 @@ function cutPiece(bg: RgbaImage, x: number, y: number): RgbaImage {
 // ---------------------------------------------------------------- challenges
 
 /** Draws a new challenge and keeps it for one check. */
-export function newChallenge(world: World, session = ''): CaptchaPicture {
+export function newChallenge(world: World, session = ''): CaptchaChallenge {
   const state = stateOf(world)
   dropStale(state, Date.now())
   const x = PIECE_SIZE + 10 + randomInt(IMAGE_WIDTH - 2 * PIECE_SIZE - 20)
