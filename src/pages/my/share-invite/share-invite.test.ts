@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 const PAGE = 'pages/my/share-invite'
@@ -15,45 +14,25 @@ const WITHDRAWALS = '/web/distributorWithdrawal/getPage'
 const INVITES = '/web/user/invite/record'
 const TOP = '/web/distributorWithdrawal/getListTop'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
+const world = servePageTests()
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 /** The demo user has 35 rows in every list; another phone number is a new user with none. */
-function signIn(mobile?: string): void {
-  const { token, user } = server.signIn(mobile ? { mobile } : {})
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
-
-async function open(query = ''): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, query })
+async function open(query = '', mobile?: string): Promise<ShellHarness> {
+  const t = await world.open(PAGE, { query, signedIn: mobile ? { mobile } : true })
   await t.flush()
   expect(t.top()?.route).toBe(PAGE)
   expect(isNavigating()).toBe(false)
   return t
 }
 
-const h = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const h = (): ShellHarness => world.t
 const page = () => h().pageElement(PAGE)
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const { requestsTo } = world
 const figure = (name: string) => page().find(`.share-invite__figure-number--${name}`).text()
 const balance = () => page().find('.share-invite__balance-number').text()
 const activeTab = () => page().find('.share-invite__tab--active').text()
@@ -78,9 +57,8 @@ async function reachBottom(): Promise<void> {
 
 describe('account and ticker', () => {
   it('shows the account as sent and the latest withdrawals with masked names', async () => {
-    signIn()
     await open()
-    const account = server.world.userByToken(tokenStorage.get() ?? '')?.account
+    const account = world.server.world.userByToken(tokenStorage.get() ?? '')?.account
     expect(account).toBeTruthy()
     expect(figure('invited')).toBe(String(account?.countByInviterId))
     expect(figure('total')).toBe(String(account?.total))
@@ -98,9 +76,8 @@ describe('account and ticker', () => {
   })
 
   it('opens an account for a user who has none and shows its figures', async () => {
-    signIn('13900000001')
-    server.script(JOIN, { body: { countByInviterId: 2, total: 8.5, withDrawAmount: 3, currentBlance: 5.5 } })
-    await open()
+    world.server.script(JOIN, { body: { countByInviterId: 2, total: 8.5, withDrawAmount: 3, currentBlance: 5.5 } })
+    await open('', '13900000001')
     expect(requestsTo(ACCOUNT)).toHaveLength(1)
     expect(requestsTo(JOIN)).toHaveLength(1)
     expect([figure('invited'), figure('total'), figure('withdrawn'), balance()]).toEqual([
@@ -112,9 +89,8 @@ describe('account and ticker', () => {
   })
 
   it('keeps 0 and opens no account when the account cannot be read; a failed ticker shows nothing', async () => {
-    signIn()
-    server.script(ACCOUNT, scripted.failure('佣金账户查询失败'))
-    server.script(TOP, scripted.serverError())
+    world.server.script(ACCOUNT, scripted.failure('佣金账户查询失败'))
+    world.server.script(TOP, scripted.serverError())
     await open()
     expect(modalTexts()).toEqual(['佣金账户查询失败'])
     expect(requestsTo(JOIN)).toHaveLength(0)
@@ -138,7 +114,6 @@ describe('tab query', () => {
     vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
       scrolled.push(this)
     })
-    signIn()
     await open(tab === '' ? '' : `tab=${tab}`)
     expect(activeTab()).toBe(active)
     const lists = [COINS, COMMISSION, WITHDRAWALS, INVITES]
@@ -153,7 +128,6 @@ describe('tab query', () => {
 
   it('the link "佣金记录" scrolls to the records and keeps the tab', async () => {
     const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined)
-    signIn()
     await open('tab=2')
     await page().find('.share-invite__to-record').trigger('click')
     expect(spy).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' })
@@ -163,7 +137,6 @@ describe('tab query', () => {
 
 describe('record tabs', () => {
   it('draws each tab by its kind: coin signs, "+" commission and withdrawals, invited friends by date', async () => {
-    signIn()
     await open()
     // seed: every third coin row is spent (type 1); a row without title shows its businessName
     const coin = rows().slice(0, 3)
@@ -191,7 +164,6 @@ describe('record tabs', () => {
   })
 
   it('reloads a tab from page 0 on every tap, and asks no more at the bottom after the last page', async () => {
-    signIn()
     await open()
     await reachBottom()
     expect(rows()).toHaveLength(35)
@@ -210,9 +182,8 @@ describe('record tabs', () => {
   })
 
   it('drops a slow answer of a tab tapped again, so its rows stay in page order', async () => {
-    signIn()
-    server.script(COINS, scripted.slow(50))
-    t = await mountPage(PAGE, { platform })
+    world.server.script(COINS, scripted.slow(50))
+    await world.open(PAGE)
     await tapTab('金币记录')
     await new Promise((resolve) => setTimeout(resolve, 80))
     await h().flush()
@@ -222,12 +193,11 @@ describe('record tabs', () => {
   })
 
   it('shows the empty state, and the error state whose retry reloads from page 0', async () => {
-    signIn('13900000002')
-    await open()
+    await open('', '13900000002')
     expect(page().find('.load-more--empty').text()).toContain('暂无数据')
 
     await tapTab('佣金明细')
-    server.script(COMMISSION, scripted.failure('明细查询失败'))
+    world.server.script(COMMISSION, scripted.failure('明细查询失败'))
     await tapTab('佣金明细')
     expect(modalTexts()).toContain('明细查询失败')
     expect(page().find('.load-more--error').text()).toContain('系统出现了点小故障，请联系管理员！')
@@ -240,17 +210,15 @@ describe('record tabs', () => {
 
 describe('actions', () => {
   it("shares the default card with the user's invitation code", async () => {
-    signIn()
     await open()
     await page().find('.share-invite__share').trigger('click')
     await h().flush()
-    const share = platform.wechat.calls.find((c) => c.method === 'shareMiniProgram')
+    const share = world.platform.wechat.calls.find((c) => c.method === 'shareMiniProgram')
     const code = userInfoStorage.get()?.shareCode
     expect(share && 'card' in share ? share.card.path : '').toBe(`pages/index/index?shareCode=${code}`)
   })
 
   it('"立即提现" opens the cash-out popup with the server\'s amounts', async () => {
-    signIn()
     await open()
     expect(document.querySelector('.cash-out__box')).toBeNull()
     await page().find('.share-invite__cash-out').trigger('click')
