@@ -15,7 +15,7 @@
  */
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
-import { createImitationServer, type ImitationServer } from '~dev/app'
+import { createImitationServer, type ImitationOptions, type ImitationServer } from '~dev/app'
 import type { LoginResult } from '@/api/types'
 import { installPlatform, type SystemInfo } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -30,6 +30,8 @@ export interface PageTestOptions {
   upload?: number[] | false
   /** the device the fake reports, e.g. iOS so that pickers open without the camera-or-album question */
   device?: Partial<SystemInfo>
+  /** how the imitation starts (a tone stands in for speech whatever is given) */
+  imitation?: ImitationOptions
 }
 
 export interface OpenOptions {
@@ -84,7 +86,7 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
 
   beforeEach(() => {
     if (fakeTimers) vi.useFakeTimers({ toFake: [...FAKED] })
-    server = createImitationServer({ speech: 'tone' })
+    server = createImitationServer({ ...options.imitation, speech: 'tone' })
     platform = createFakePlatform()
     platform.http.useServer(server.app)
     const upload = options.upload ?? [40, 100]

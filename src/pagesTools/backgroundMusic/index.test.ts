@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { scripted } from '~dev/app'
 import type { PageResult, VoiceBackground } from '@/api/types'
-import { createFakePlatform, type FakeHttpAnswer, type FakePlatform } from '@/platform/fake'
+import type { FakeHttpAnswer } from '@/platform/fake'
 import { $on, onLoad } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import { servePageTests } from '@/pages/testing'
+import type { ShellHarness } from '@/shell/testing'
 
 const LIBRARY = 'pagesTools/backgroundMusic/index'
 const OPENER = 'pagesTools/textToAudio/create'
@@ -21,44 +22,35 @@ const listener = (name: string) =>
     },
   })
 
-let t: ShellHarness | undefined
-let server: ImitationServer
-let platform: FakePlatform
+const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
 afterEach(() => {
-  t?.unmount()
-  t = undefined
   heard.length = 0
 })
 
 /** home, then the opener, then the library on top */
 async function openLibrary(prepare?: () => void): Promise<ShellHarness> {
-  server = createImitationServer({ speech: 'tone', seedDemoLibrary: false })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
   prepare?.()
-  t = await mountShell({
-    platform,
+  return world.open(LIBRARY, {
+    signedIn: false,
+    below: ['/pages/index/index', `/${OPENER}`],
     pages: { 'pages/index/index': listener('home'), [OPENER]: listener('opener') },
   })
-  await t.navigateTo(`/${OPENER}`)
-  await t.navigateTo(`/${LIBRARY}`)
-  return t
 }
 
-const page = () => t!.topElement()
+const page = () => world.t.topElement()
 const names = () =>
   page()
     .findAll('.music-row__name')
     .map((e) => e.text())
 const rows = () => page().findAll('.music-row')
-const footer = () => page().find('.music-library__more')
-const pageRequests = () => server.requests.filter((r) => r.path === PAGE_PATH).map((r) => r.query)
+const footer = () => page().find('.typed-list__more')
+const pageRequests = () => world.server.requests.filter((r) => r.path === PAGE_PATH).map((r) => r.query)
 
 /** Holds the answers to page requests that match, until the test releases them. */
 function holdPages(match: (url: string) => boolean): ((answer: FakeHttpAnswer) => void)[] {
   const releases: ((answer: FakeHttpAnswer) => void)[] = []
-  platform.http.when(
+  world.platform.http.when(
     (req) => req.url.includes(PAGE_PATH) && match(req.url),
     () => new Promise<FakeHttpAnswer>((resolve) => releases.push(resolve)),
   )
@@ -80,7 +72,7 @@ describe('background-music library: categories, search and paging', () => {
     await openLibrary()
     expect(
       page()
-        .findAll('.music-library__tab')
+        .findAll('.typed-list__tab')
         .map((e) => e.text()),
     ).toEqual(['轻快', '抒情', '激昂'])
     expect(pageRequests()).toEqual([{ page: '0', size: '20', type: '1' }])
@@ -89,21 +81,21 @@ describe('background-music library: categories, search and paging', () => {
     // 8000 ms, cut to whole seconds
     expect(page().find('.music-row__duration').text()).toBe('00:08')
 
-    await page().findAll('.music-library__tab')[1].trigger('click')
-    await t!.flush()
+    await page().findAll('.typed-list__tab')[1].trigger('click')
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '2' })
     expect(names()[0]).toBe('抒情旋律01')
 
-    const input = page().find('.music-library__search input')
+    const input = page().find('.typed-list__search input')
     await input.setValue(' 旋律03 ')
     await input.trigger('keypress.enter')
-    await t!.flush()
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '2', blurry: '旋律03' })
     expect(names()).toEqual(['抒情旋律03'])
 
     // the search text stays when the category changes
-    await page().findAll('.music-library__tab')[2].trigger('click')
-    await t!.flush()
+    await page().findAll('.typed-list__tab')[2].trigger('click')
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '3', blurry: '旋律03' })
     expect(names()).toEqual(['激昂旋律03'])
   })
@@ -111,17 +103,17 @@ describe('background-music library: categories, search and paging', () => {
   it('drops the answer of a category that was left while it loaded', async () => {
     await openLibrary()
     const held = holdPages((url) => url.includes('type=2'))
-    await page().findAll('.music-library__tab')[1].trigger('click')
-    await t!.flush()
+    await page().findAll('.typed-list__tab')[1].trigger('click')
+    await world.t.flush()
     expect(names()).toEqual([])
 
     // a new request goes out although the old one is still outstanding
-    await page().findAll('.music-library__tab')[2].trigger('click')
-    await t!.flush()
+    await page().findAll('.typed-list__tab')[2].trigger('click')
+    await world.t.flush()
     expect(names()[0]).toBe('激昂旋律01')
 
     held[0](stalePage())
-    await t!.flush()
+    await world.t.flush()
     expect(names()).not.toContain('过期的曲目')
     expect(names()).toHaveLength(20)
     expect(names().every((n) => n.startsWith('激昂'))).toBe(true)
@@ -131,41 +123,41 @@ describe('background-music library: categories, search and paging', () => {
     await openLibrary()
     expect(footer().text()).toBe('加载更多')
 
-    t!.shell.callHook(t!.top()!, 'reachBottom')
-    await t!.flush()
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '1', size: '20', type: '1' })
     expect(names()).toHaveLength(25)
     expect(footer().text()).toBe('没有更多了')
 
-    t!.shell.callHook(t!.top()!, 'reachBottom')
-    await t!.flush()
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
+    await world.t.flush()
     expect(pageRequests()).toHaveLength(2)
 
-    t!.shell.startRefresh(t!.top()!)
-    await t!.flush()
+    world.t.shell.startRefresh(world.t.top()!)
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '1' })
     expect(names()).toHaveLength(20)
-    expect(t!.top()!.refreshing).toBe(false)
+    expect(world.t.top()!.refreshing).toBe(false)
   })
 
   it('shows a failed list and a failed category request with a retry that loads again', async () => {
     await openLibrary(() => {
-      server.script('/web/voiceBackgroundType/getList', scripted.serverError())
+      world.server.script('/web/voiceBackgroundType/getList', scripted.serverError())
     })
     expect(page().find('.music-row').exists()).toBe(false)
     expect(page().text()).toContain('重试')
     // the client's own error dialog
-    t!.shell.ui.answerModal(true)
+    world.t.shell.ui.answerModal(true)
 
-    server.script(PAGE_PATH, scripted.serverError())
+    world.server.script(PAGE_PATH, scripted.serverError())
     await page().find('.load-more__retry').trigger('click')
-    await t!.flush()
-    expect(page().findAll('.music-library__tab')).toHaveLength(3)
+    await world.t.flush()
+    expect(page().findAll('.typed-list__tab')).toHaveLength(3)
     expect(names()).toEqual([])
     expect(page().find('.load-more--error').exists()).toBe(true)
 
     await page().find('.load-more__retry').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(names()).toHaveLength(20)
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '1' })
   })
@@ -173,28 +165,28 @@ describe('background-music library: categories, search and paging', () => {
   it('asks for nothing more when the categories arrive after the page was left', async () => {
     let release: (answer: FakeHttpAnswer) => void = () => {}
     await openLibrary(() => {
-      platform.http.when(
+      world.platform.http.when(
         '/web/voiceBackgroundType/getList',
         () => new Promise<FakeHttpAnswer>((resolve) => (release = resolve)),
       )
     })
-    await t!.navigateBack(1)
+    await world.t.navigateBack(1)
     release({ status: 200, data: [{ id: 1, name: '轻快' }] })
-    await t!.flush()
+    await world.t.flush()
     expect(pageRequests()).toEqual([])
-    expect(t!.routes()).toEqual(['pages/index/index', OPENER])
+    expect(world.t.routes()).toEqual(['pages/index/index', OPENER])
   })
 
   it('shows the empty state when the server has no categories', async () => {
     await openLibrary(() => {
-      server.script('/web/voiceBackgroundType/getList', { body: [] })
+      world.server.script('/web/voiceBackgroundType/getList', { body: [] })
     })
-    expect(page().find('.music-library__tabs').exists()).toBe(false)
+    expect(page().find('.typed-list__tabs').exists()).toBe(false)
     expect(page().find('.load-more--empty').exists()).toBe(true)
     expect(pageRequests()).toEqual([])
     // nothing to page through
-    t!.shell.callHook(t!.top()!, 'reachBottom')
-    await t!.flush()
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
+    await world.t.flush()
     expect(pageRequests()).toEqual([])
   })
 })
@@ -205,27 +197,27 @@ describe('background-music library: audition and choice', () => {
   it('plays one sample at a time: a second row stops the first, a second tap pauses', async () => {
     await openLibrary()
     await rows()[0].find('.music-row__main').trigger('click')
-    await t!.flush()
-    const first = platform.audio.last()!
+    await world.t.flush()
+    const first = world.platform.audio.last()!
     expect(first.src).toMatch(/audio\/music-1\.mp3$/)
     expect(first.calls).toContain('play')
     expect(rows()[0].find('.music-row__player').exists()).toBe(true)
     expect(glyph(0)).toContain('van-icon-pause')
 
     await rows()[1].find('.music-row__main').trigger('click')
-    await t!.flush()
-    const second = platform.audio.last()!
+    await world.t.flush()
+    const second = world.platform.audio.last()!
     expect(second).not.toBe(first)
     expect(first.destroyed).toBe(true)
     expect(second.src).toMatch(/audio\/music-2\.mp3$/)
     expect(second.paused).toBe(false)
-    expect(platform.audio.live()).toEqual([second])
+    expect(world.platform.audio.live()).toEqual([second])
     expect(rows()[0].find('.music-row__player').exists()).toBe(false)
     expect(glyph(0)).toContain('van-icon-play')
     expect(glyph(1)).toContain('van-icon-pause')
 
     await rows()[1].find('.music-row__main').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(second.paused).toBe(true)
     expect(glyph(1)).toContain('van-icon-play')
   })
@@ -233,16 +225,16 @@ describe('background-music library: audition and choice', () => {
   it('hands the chosen track to the page below only, once, and the preview ends with the page', async () => {
     await openLibrary()
     await rows()[2].find('.music-row__main').trigger('click')
-    await t!.flush()
-    const preview = platform.audio.last()!
+    await world.t.flush()
+    const preview = world.platform.audio.last()!
     expect(preview.paused).toBe(false)
 
     const use = rows()[2].find('.music-row__use')
     await use.trigger('click')
     await use.trigger('click')
-    await t!.flush()
+    await world.t.flush()
 
-    expect(t!.routes()).toEqual(['pages/index/index', OPENER])
+    expect(world.t.routes()).toEqual(['pages/index/index', OPENER])
     expect(heard).toEqual([
       {
         page: 'opener',

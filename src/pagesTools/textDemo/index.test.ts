@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { scripted } from '~dev/app'
 import type { PageResult, TextTemplate } from '@/api/types'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { $on, onLoad } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { useUserStore } from '@/store'
+import { servePageTests } from '@/pages/testing'
 
 const HOME = 'pages/index/index'
 const EDITOR = 'pagesTools/textToAudio/create'
@@ -24,48 +22,38 @@ const listener = (name: string) =>
     },
   })
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone', seedDemoLibrary: false })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-})
+const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   heard.length = 0
 })
 
-async function opened(): Promise<void> {
-  await t!.top()?.opened
-  await t!.flush()
-}
+const opened = () => world.opened()
 
 /** home, a stand-in editor, then the library on top (no sign-in needed) */
 async function openLibrary(prepare?: () => void): Promise<void> {
   prepare?.()
-  t = await mountShell({ platform, pages: { [HOME]: listener('home'), [EDITOR]: listener('editor') } })
-  await t.navigateTo(`/${EDITOR}`)
-  await t.navigateTo(`/${LIBRARY}?enterType=importText`)
+  await world.open(LIBRARY, {
+    query: 'enterType=importText',
+    signedIn: false,
+    below: [`/${HOME}`, `/${EDITOR}`],
+    pages: { [HOME]: listener('home'), [EDITOR]: listener('editor') },
+  })
   await opened()
 }
 
-const page = () => t!.pageElement(LIBRARY)
+const page = () => world.t.pageElement(LIBRARY)
 const tabs = () =>
   page()
-    .findAll('.text-demo__tab')
+    .findAll('.typed-list__tab')
     .map((e) => e.text())
 const rows = () => page().findAll('.template-row')
 const titles = () =>
   page()
     .findAll('.template-row__title')
     .map((e) => e.text())
-const footer = () => page().find('.text-demo__more')
-const pageRequests = () => server.requests.filter((r) => r.path === PAGE).map((r) => r.query)
+const footer = () => page().find('.typed-list__more')
+const pageRequests = () => world.server.requests.filter((r) => r.path === PAGE).map((r) => r.query)
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 function templates(count: number, from = 1): TextTemplate[] {
@@ -78,33 +66,33 @@ function templates(count: number, from = 1): TextTemplate[] {
 
 function answerPage(content: TextTemplate[], totalElements: number): void {
   const body: PageResult<TextTemplate> = { content, totalElements }
-  server.script(PAGE, { body })
+  world.server.script(PAGE, { body })
 }
 
 async function search(text: string): Promise<void> {
-  const input = page().find('.text-demo__search input')
+  const input = page().find('.typed-list__search input')
   await input.setValue(text)
   await input.trigger('keypress.enter')
-  await t!.flush()
+  await world.t.flush()
 }
 
 describe('text template library: types, search and paging', () => {
   it('lists the first type without a search key, switches types and searches the shown type', async () => {
     await openLibrary()
     expect(tabs()).toEqual(['广告促销', '节日祝福', '门店招聘', '短视频开场'])
-    expect(page().find('.text-demo__tab--active').text()).toBe('广告促销')
+    expect(page().find('.typed-list__tab--active').text()).toBe('广告促销')
     expect(pageRequests()).toEqual([{ page: '0', size: '20', type: '1' }])
     expect(titles()).toHaveLength(20)
 
-    await page().findAll('.text-demo__tab')[1].trigger('click')
-    await t!.flush()
+    await page().findAll('.typed-list__tab')[1].trigger('click')
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '2' })
     expect(titles()[0]).toBe('节日祝福模板1')
 
     // typing alone asks for nothing
-    const input = page().find('.text-demo__search input')
+    const input = page().find('.typed-list__search input')
     await input.setValue('第3版')
-    await t!.flush()
+    await world.t.flush()
     expect(pageRequests()).toHaveLength(2)
     await search(' 第3版 ')
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '2', blurry: '第3版' })
@@ -114,9 +102,9 @@ describe('text template library: types, search and paging', () => {
     expect(page().find('.load-more--empty').exists()).toBe(true)
 
     // clearing searches nothing again, and a blank box sends no key either
-    await page().find('.text-demo__search input').trigger('focus')
+    await page().find('.typed-list__search input').trigger('focus')
     await page().find('.van-field__clear').trigger('touchstart')
-    await t!.flush()
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '2' })
     await search('   ')
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '2' })
@@ -133,8 +121,8 @@ describe('text template library: types, search and paging', () => {
     })
     expect(footer().text()).toBe(firstFooter)
 
-    t!.shell.callHook(t!.top()!, 'reachBottom')
-    await t!.flush()
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
+    await world.t.flush()
     expect(titles()).toHaveLength(finalCount)
     expect(titles().at(-1)).toBe(`模板${finalCount}`)
     expect(footer().text()).toBe('没有更多了')
@@ -143,76 +131,76 @@ describe('text template library: types, search and paging', () => {
 
   it('shows the answer of the type in view only, when a tab changes while a page loads', async () => {
     await openLibrary()
-    server.script(PAGE, scripted.slow(100))
-    await page().findAll('.text-demo__tab')[1].trigger('click')
-    await t!.flush()
+    world.server.script(PAGE, scripted.slow(100))
+    await page().findAll('.typed-list__tab')[1].trigger('click')
+    await world.t.flush()
     expect(titles()).toEqual([])
-    await page().findAll('.text-demo__tab')[2].trigger('click')
-    await t!.flush()
+    await page().findAll('.typed-list__tab')[2].trigger('click')
+    await world.t.flush()
     await wait(150)
-    await t!.flush()
+    await world.t.flush()
     expect(titles()).toHaveLength(20)
     expect(titles().every((title) => title.startsWith('门店招聘'))).toBe(true)
   })
 
   it('refreshes on a pull-down and ends its animation', async () => {
     await openLibrary()
-    t!.shell.callHook(t!.top()!, 'reachBottom')
-    await t!.flush()
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
+    await world.t.flush()
     expect(titles()).toHaveLength(25)
 
-    t!.shell.startRefresh(t!.top()!)
-    await t!.flush()
+    world.t.shell.startRefresh(world.t.top()!)
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '1' })
     expect(titles()).toHaveLength(20)
-    expect(t!.top()!.refreshing).toBe(false)
+    expect(world.t.top()!.refreshing).toBe(false)
   })
 })
 
 describe('text template library: failures', () => {
   it('shows failed types with a retry and no tabs; a pull-down or the retry loads them again', async () => {
-    await openLibrary(() => server.script(TYPES, [scripted.serverError(), scripted.serverError()]))
-    expect(page().find('.text-demo__tabs').exists()).toBe(false)
+    await openLibrary(() => world.server.script(TYPES, [scripted.serverError(), scripted.serverError()]))
+    expect(page().find('.typed-list__tabs').exists()).toBe(false)
     expect(rows()).toHaveLength(0)
     expect(page().find('.load-more--error').text()).toContain('重试')
     expect(pageRequests()).toEqual([])
 
-    t!.shell.startRefresh(t!.top()!)
-    await t!.flush()
+    world.t.shell.startRefresh(world.t.top()!)
+    await world.t.flush()
     expect(page().find('.load-more--error').exists()).toBe(true)
-    expect(t!.top()!.refreshing).toBe(false)
+    expect(world.t.top()!.refreshing).toBe(false)
 
     await page().find('.load-more__retry').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(tabs()).toHaveLength(4)
     expect(titles()).toHaveLength(20)
   })
 
   it('shows the empty text when there are no types and pages nothing', async () => {
-    await openLibrary(() => server.script(TYPES, { body: [] }))
+    await openLibrary(() => world.server.script(TYPES, { body: [] }))
     expect(page().find('.load-more--empty').exists()).toBe(true)
-    t!.shell.callHook(t!.top()!, 'reachBottom')
-    await t!.flush()
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
+    await world.t.flush()
     expect(pageRequests()).toEqual([])
   })
 
   it('keeps loaded rows when a later page fails, and its retry starts again from the first page', async () => {
     await openLibrary()
-    server.script(PAGE, scripted.serverError())
-    t!.shell.callHook(t!.top()!, 'reachBottom')
-    await t!.flush()
+    world.server.script(PAGE, scripted.serverError())
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
+    await world.t.flush()
     expect(titles()).toHaveLength(20)
     expect(page().find('.load-more--error').exists()).toBe(true)
 
     await page().find('.load-more__retry').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(pageRequests().at(-1)).toEqual({ page: '0', size: '20', type: '1' })
     expect(titles()).toHaveLength(20)
     expect(footer().text()).toBe('加载更多')
   })
 
   it('counts an answer without rows as a failure', async () => {
-    await openLibrary(() => server.script(PAGE, { body: { totalElements: 3 } }))
+    await openLibrary(() => world.server.script(PAGE, { body: { totalElements: 3 } }))
     expect(page().find('.load-more--error').exists()).toBe(true)
   })
 })
@@ -230,24 +218,18 @@ describe('text template library: use', () => {
     await row.find('.template-row__text').trigger('click')
     expect(row.classes()).not.toContain('template-row--open')
     expect(heard).toEqual([])
-    expect(t!.routes()).toEqual([HOME, EDITOR, LIBRARY])
+    expect(world.t.routes()).toEqual([HOME, EDITOR, LIBRARY])
 
     const use = row.find('.template-row__use')
     await use.trigger('click')
     await use.trigger('click')
     await opened()
-    expect(t!.routes()).toEqual([HOME, EDITOR])
+    expect(world.t.routes()).toEqual([HOME, EDITOR])
     expect(heard).toEqual([{ page: 'editor', text: content }])
   })
 
   it('fills the real editor that opened it from its sample tool', async () => {
-    t = await mountShell({ platform, pages: { [HOME]: listener('home') } })
-    const { token, user } = server.signIn()
-    const store = useUserStore(t.pinia)
-    store.SET_LOGIN(true)
-    store.SET_TOKEN(token)
-    store.SET_USER_INFO(user)
-    await t.navigateTo(`/${EDITOR}`)
+    const t = await world.open(EDITOR, { below: [`/${HOME}`], pages: { [HOME]: listener('home') } })
     await opened()
     await t.pageElement(EDITOR).find('.dub-editor__text-tool:nth-child(3)').trigger('click')
     await opened()
@@ -257,7 +239,7 @@ describe('text template library: use', () => {
     await rows()[1].find('.template-row__use').trigger('click')
     await opened()
     const box = t.pageElement(EDITOR).find('textarea').element as HTMLTextAreaElement
-    expect(box.value).toBe(server.world.catalogue.templates[1].content)
+    expect(box.value).toBe(world.server.world.catalogue.templates[1].content)
     expect(heard).toEqual([])
   })
 })
