@@ -2,9 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './tooling/postcss-rpx.ts'
+import preloadFirstPage from './tooling/preload-first-page.ts'
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } })],
+  // the home tab opens first: its chunks load beside the entry
+  plugins: [vue({ features: { optionsAPI: false } }), preloadFirstPage('src/pages/index/index.vue')],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

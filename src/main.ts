@@ -1,11 +1,12 @@
 import { installPlatform } from '@/platform'
-import { createWebPlatform, exposeDevHook } from '@/platform/web'
+import { createWebPlatform, exposeDevHook, preloadWebServices } from '@/platform/web'
 import { manifest } from '@/config'
 import * as shellApi from '@/shell'
 import { startShell } from '@/shell'
 // after the shell's own sheet, so the app's element defaults win
 import '@/styles/index.css'
 import { setupApp } from '@/app/setup'
+import { firstScreenShown, whenIdle } from '@/app/startup'
 import { resolveLaunchUrl } from '@/router'
 
 installPlatform(createWebPlatform({ appVersion: manifest.versionName }))
@@ -17,4 +18,8 @@ if (import.meta.env.DEV) exposeDevHook('__lanheShell', shellApi)
 void startShell({
   setup: (app, shell) => void setupApp(app, shell),
   resolveLaunchUrl,
+}).finally(() => {
+  firstScreenShown()
+  // the pickers, players and the rest: loaded before a tap needs them
+  whenIdle(preloadWebServices)
 })

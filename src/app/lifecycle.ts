@@ -38,6 +38,12 @@ export interface AppLifecycleDeps {
   loadDictConfig(): Promise<unknown>
   /** closes every page and opens one, straight on the page stack */
   reLaunch(url: string): Promise<void>
+  /**
+   * Runs start-up work that can wait (the dictionary load, the device identifiers, the network
+   * watcher) once the first screen has painted; later calls run at once.
+   * @default runs it at once
+   */
+  afterFirstPaint?(run: () => void): void
 }
 
 export interface AppLifecycle {
@@ -83,6 +89,9 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   let timer: ReturnType<typeof setInterval> | null = null
   let unwatch: (() => void) | null = null
 
+  let disposed = false
+  const runLater = deps.afterFirstPaint ?? ((run: () => void) => run())
+  const afterFirstPaint = (run: () => void): void => runLater(() => void (disposed || run()))
   const platform = () => getPlatform()
   const log = (...args: unknown[]): void => platform().console.log(...args)
 
@@ -186,21 +195,25 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     platform()
       .orientation.lock('portrait-primary')
       .catch((error: unknown) => log('orientation lock failed:', errorText(error)))
-    checkNetwork()
-    void getOAID().catch((error: unknown) => log('getOAID failed: ', errorText(error)))
+    afterFirstPaint(() => {
+      checkNetwork()
+      void getOAID().catch((error: unknown) => log('getOAID failed: ', errorText(error)))
+    })
     if (timer === null) timer = setInterval(() => void refreshUserInfo(), USER_REFRESH_INTERVAL)
   }
 
   function onShow(): void {
     void refreshUserInfo()
-    deps
-      .loadDictConfig()
-      .then(() => {
-        initNetwork.value = true
-      })
-      .catch(() => {
-        // the app store keeps its defaults
-      })
+    afterFirstPaint(() => {
+      deps
+        .loadDictConfig()
+        .then(() => {
+          initNetwork.value = true
+        })
+        .catch(() => {
+          // the app store keeps its defaults
+        })
+    })
   }
 
   return {
@@ -211,6 +224,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     checkNetwork,
     getOAID,
     dispose() {
+      disposed = true
       if (timer !== null) clearInterval(timer)
       timer = null
       unwatch?.()

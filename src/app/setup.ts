@@ -16,6 +16,7 @@ import { previewImage } from '@/utils'
 import { filters } from '@/utils/filters'
 import { createAppLifecycle, type AppLifecycle, type AppLifecycleDeps } from './lifecycle'
 import { openUrl } from './openUrl'
+import { afterFirstPaint } from './startup'
 
 export { openUrl as $openUrl } from './openUrl'
 export { previewImage as $previewImage } from '@/utils'
@@ -34,6 +35,7 @@ function storeDeps(): AppLifecycleDeps {
     touristAppleLogin: () => useUserStore().touristAppleLogin(),
     loadDictConfig: () => useAppStore().loadDictConfig(),
     reLaunch: (url) => reLaunch({ url }),
+    afterFirstPaint,
   }
 }
 

@@ -1,52 +1,35 @@
 /** The browser implementation of the platform. */
 import type { Platform } from '../types'
 import { unavailablePhoneNumber } from '../unavailable'
-import { createWebRecorderService } from './recorder'
-import { createWebCacheService } from './cache'
-import { createWebShareService } from './share'
-import { createWebAlbumService } from './album'
-import { createWebAppleService } from './apple'
-import { createWebAudioService } from './audio'
-import { createWebDownloadService } from './download'
-import { createWebMediaService } from './media'
-import { createWebPermissionService } from './permissions'
-import { createWebUploadService } from './upload'
-import { createWebWeChatService } from './wechat'
 import { createWebViewPolicy } from '../webview'
-import { createWebClipboard, createWebTextSelection } from './clipboard'
 import { createWebDevice, type WebDeviceOptions } from './device'
 import { createWebHost } from './host'
 import { createWebHttp } from './http'
-import { createWebImagePreview } from './imagePreview'
+import { createLater, laterFronts } from './lazy'
 import { createWebNetwork } from './network'
 import { createWebOrientation } from './orientation'
 import { createWebStorage } from './storage'
 
 export type WebPlatformOptions = WebDeviceOptions
 
+/** Services the first screen does not use: one chunk, loaded on first use or by `preloadWebServices`. */
+const later = createLater(() => import('./later').then((m) => m.createLaterServices()))
+
+/** Loads the late services ahead of use (on idle after the first paint); a failure waits for first use. */
+export function preloadWebServices(): void {
+  later.get().catch(() => undefined)
+}
+
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const storage = createWebStorage()
   return {
     storage,
     http: createWebHttp(),
-    upload: createWebUploadService(),
-    download: createWebDownloadService(),
-    audio: createWebAudioService(),
-    recorder: createWebRecorderService(),
-    media: createWebMediaService(),
-    album: createWebAlbumService(),
-    clipboard: createWebClipboard(),
-    textSelection: createWebTextSelection(),
-    share: createWebShareService(),
-    wechat: createWebWeChatService(),
-    apple: createWebAppleService(),
+    ...laterFronts(later),
     device: createWebDevice(storage, options),
-    permissions: createWebPermissionService(),
     network: createWebNetwork(),
     orientation: createWebOrientation(),
-    imagePreview: createWebImagePreview(),
     webView: createWebViewPolicy(),
-    cache: createWebCacheService(),
     phoneNumber: unavailablePhoneNumber(),
     console: {
       log: (...args) => console.log(...args),

@@ -36,6 +36,7 @@ function fakeBrowser(options: { rate?: number; channels?: number; refuse?: strin
       blobs.push(blob)
       return `blob:test/${blobs.length}`
     },
+    revokeObjectURL: vi.fn(),
   }
   return {
     deps,
@@ -50,8 +51,11 @@ function fakeBrowser(options: { rate?: number; channels?: number; refuse?: strin
     },
     /** one block of `n` samples per channel, all of `value` (channel c gets value × (c+1)) */
     feed(n: number, value: number) {
+      this.feedSamples(new Float32Array(n).fill(value))
+    },
+    feedSamples(samples: Float32Array) {
       const channels = options.channels ?? 1
-      const data = Array.from({ length: channels }, (_, c) => new Float32Array(n).fill(value * (c + 1)))
+      const data = Array.from({ length: channels }, (_, c) => samples.map((v) => v * (c + 1)))
       processor?.onaudioprocess?.({
         inputBuffer: { numberOfChannels: channels, getChannelData: (c: number) => data[c] },
       } as unknown as AudioProcessingEvent)
@@ -183,6 +187,66 @@ describe('web recorder', () => {
       'operateRecorder:fail recorder is recording',
     ])
     expect(browser.deps.getUserMedia).toHaveBeenCalledTimes(1)
+  })
+})
+
+const tone = (hz: number, rate: number, seconds: number) =>
+  Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * i) / rate))
+
+/** root mean square of the middle, away from the edges where the kernel is cut */
+const rms = (xs: Float32Array) => {
+  const middle = xs.subarray(Math.floor(xs.length * 0.1), Math.floor(xs.length * 0.9))
+  return Math.sqrt(middle.reduce((n, v) => n + v * v, 0) / middle.length)
+}
+
+describe('recordings at 16 kHz', () => {
+  it.each([
+    [48000, 10000, 'attenuated'],
+    [48000, 15000, 'attenuated'],
+    [44100, 9000, 'attenuated'],
+    [48000, 1000, 'kept'],
+    [44100, 6500, 'kept'],
+  ])('from %i Hz, a %i Hz tone comes out %s', (rate, hz, fate) => {
+    const input = tone(hz, rate, 0.5)
+    const ratio = rms(resample(input, rate, 16000)) / rms(input)
+    // without the low-pass a 10 kHz tone folds back to 6 kHz at full strength
+    if (fate === 'attenuated') expect(ratio).toBeLessThan(0.01)
+    else expect(Math.abs(ratio - 1)).toBeLessThan(0.02)
+  })
+
+  it('filters the microphone block by block as it would the whole, and drops a tone above 8 kHz', async () => {
+    const browser = fakeBrowser()
+    const { rec, stops } = record(browser)
+    rec.start({ format: 'wav', sampleRate: 16000 })
+    await browser.grant()
+    const high = tone(12000, 48000, 1)
+    for (let at = 0; at < high.length; at += 4096) browser.feedSamples(high.subarray(at, at + 4096))
+    const speech = tone(440, 48000, 1)
+    for (let at = 0; at < speech.length; at += 4096) browser.feedSamples(speech.subarray(at, at + 4096))
+    rec.stop()
+
+    expect(stops[0].duration).toBe(2000)
+    const view = new DataView(await browser.blobs[0].arrayBuffer())
+    const samples = Float32Array.from({ length: 32000 }, (_, i) => view.getInt16(44 + i * 2, true) / 0x7fff)
+    const whole = resample(Float32Array.from([...high, ...speech]), 48000, 16000)
+    expect(samples.every((v, i) => Math.abs(v - whole[i]) < 1e-3)).toBe(true)
+    expect(rms(samples.subarray(0, 16000))).toBeLessThan(0.005)
+    expect(rms(samples.subarray(16000))).toBeGreaterThan(0.3)
+  })
+
+  it('releases the file of a recording when the next one starts, and the last one at the end', async () => {
+    const browser = fakeBrowser({ rate: 16000 })
+    const { rec, stops } = record(browser)
+    for (let i = 0; i < 2; i++) {
+      rec.start({ format: 'wav', sampleRate: 16000 })
+      await browser.grant()
+      browser.feed(1600, 0.1)
+      rec.stop()
+    }
+    expect(stops.map((s) => s.tempFilePath)).toEqual(['blob:test/1', 'blob:test/2'])
+    expect(browser.deps.revokeObjectURL.mock.calls).toEqual([['blob:test/1']])
+    rec.destroy()
+    expect(browser.deps.revokeObjectURL.mock.calls).toEqual([['blob:test/1'], ['blob:test/2']])
   })
 })
 

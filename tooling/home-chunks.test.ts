@@ -1,0 +1,72 @@
+// @vitest-environment node
+/**
+ * A production build, read back: the browser services the home tab does not use stay out of what
+ * it loads (the entry and the home page's chunks), and come in one small chunk of their own.
+ */
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { build, type Rolldown } from 'vite'
+import { firstPageFiles } from './preload-first-page'
+
+type Chunk = Rolldown.OutputChunk
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const HOME_PAGE = 'src/pages/index/index.vue'
+/** platform/web modules that only pages past the first screen use */
+const LATE = [
+  'album',
+  'apple',
+  'audio',
+  'cache',
+  'clipboard',
+  'download',
+  'imagePreview',
+  'media',
+  'permissions',
+  'recorder',
+  'share',
+  'upload',
+  'wechat',
+].map((name) => `src/platform/web/${name}.ts`)
+
+let chunks: Chunk[] = []
+
+const idsOf = (chunk: Chunk): string[] => Object.keys(chunk.modules).map((id) => id.slice(ROOT.length))
+
+beforeAll(async () => {
+  const output = await build({
+    root: ROOT,
+    logLevel: 'silent',
+    build: { write: false, minify: true },
+  })
+  const outputs = Array.isArray(output) ? output : [output]
+  chunks = outputs
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .filter((c): c is Chunk => c.type === 'chunk')
+}, 240_000)
+
+describe('what the home tab loads', () => {
+  it('keeps every late browser service out of the entry and the home page chunks', () => {
+    const entry = chunks.find((c) => c.isEntry)!
+    const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c]))
+    const home = firstPageFiles(bundle, HOME_PAGE).js
+    expect(home.length).toBeGreaterThan(0)
+    const loaded = [entry, ...home.map((file) => bundle[file])]
+    // and nothing the entry imports statically carries one either
+    for (const name of entry.imports) loaded.push(bundle[name])
+    const offenders = loaded.flatMap((c) =>
+      idsOf(c)
+        .filter((id) => LATE.includes(id))
+        .map((id) => `${id} in ${c.fileName}`),
+    )
+    expect(offenders).toEqual([])
+  })
+
+  it('brings the late services in one chunk of at most 30 KB gzip', () => {
+    const holders = chunks.filter((c) => idsOf(c).some((id) => LATE.includes(id)))
+    expect(holders.map((c) => c.fileName)).toHaveLength(1)
+    expect(LATE.every((id) => idsOf(holders[0]).includes(id))).toBe(true)
+    expect(gzipSync(holders[0].code).length).toBeLessThanOrEqual(30 * 1024)
+  })
+})
