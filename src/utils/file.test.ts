@@ -6,6 +6,7 @@ import { createFakeDownloadService, type FakeDownloadService } from '@/platform/
 import { createFakePermissionService, type FakePermissionService } from '@/platform/fake/permissions'
 import { showModal, showToast } from '@/shell'
 import { downloadSaveFile, saveFile, type DownloadSaveFileOptions } from './file'
+import { useAlbumVideoSave } from './useAlbumSave'
 
 vi.mock('@/shell', () => ({ showModal: vi.fn(), showToast: vi.fn(), showActionSheet: vi.fn() }))
 
@@ -192,6 +193,13 @@ describe('saveFile success', () => {
     ])
     expect(showModal).not.toHaveBeenCalled()
     expect(album.album).toEqual(['fake://tmp/v.mp4', 'fake://tmp/p.jpg'])
+  })
+
+  it('a page saving a video to the album says "文件保存成功", then the save routine "下载成功"', async () => {
+    const { saveVideo } = useAlbumVideoSave()
+    await expect(saveVideo('fake://tmp/v.mp4')).resolves.toBe(true)
+    await settle()
+    expect(toastTitles()).toEqual(['文件保存成功', '下载成功'])
   })
 
   it('a file offers to open itself at its whole path; a failed open says so', async () => {

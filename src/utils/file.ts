@@ -143,8 +143,6 @@ async function saveToAlbum(
     const album = getPlatform().album
     const res =
       kind === 'image' ? await album.saveImageToPhotosAlbum(path) : await album.saveVideoToPhotosAlbum(path)
-    if (kind === 'video')
-      void showToast({ title: '下载成功', icon: 'success', duration: 2000 }).catch(() => {})
     return { errMsg: `${operation}:ok`, ...(res ?? {}) }
   } catch (cause) {
     const failure = toFailure(operation, cause)
@@ -226,6 +224,8 @@ export async function saveFile(options: SaveFileOptions): Promise<void> {
     return
   }
   success?.(res)
+  // after the caller's own success message, so that this one is the last on screen
+  if (fileType === 'video') void showToast({ title: '下载成功', icon: 'success', duration: 2000 }).catch(() => {})
 }
 
 function saveLocal(options: DownloadSaveFileOptions, localPath: string, showError: boolean): Promise<void> {

@@ -15,19 +15,25 @@ import {
   padZero,
   phoneNumHide,
   previewImage,
+  parseQueryString,
   renderSize,
   return2Br,
   secondsToFormat,
 } from './index'
 
 describe('time', () => {
-  it('formats times by pattern, in local time', () => {
-    const ms = new Date(2024, 2, 5, 9, 7, 3).getTime()
-    expect(dateFormat(ms)).toBe('2024-03-05 09:07:03')
-    expect(dateFormat(String(ms), 'MM-DD | HH:mm')).toBe('03-05 | 09:07')
-    expect(dateFormat('2024-03-05 21:00:00', 'YYYY-MM-DD')).toBe('2024-03-05')
-    expect(dateFormat(null)).toBe('')
-    expect(dateFormat('not a date')).toBe('')
+  const ms = new Date(2024, 2, 5, 9, 7, 3).getTime()
+  it.each<[number | string | null, string | undefined, string]>([
+    [ms, undefined, '2024-03-05 09:07:03'],
+    [ms, 'MM-DD | HH:mm', '03-05 | 09:07'],
+    ['2024-03-05 21:00:00', 'YYYY-MM-DD', '2024-03-05'],
+    // a text is a date text, digits only too
+    ['20240305', 'YYYY-MM-DD', '2024-03-05'],
+    ['20240305093000', undefined, '2024-03-05 09:30:00'],
+    [null, undefined, ''],
+    ['not a date', undefined, ''],
+  ])('dateFormat(%s, %s) gives %s', (time, pattern, expected) => {
+    expect(dateFormat(time, pattern)).toBe(expected)
   })
 
   it.each([
@@ -47,6 +53,10 @@ describe('time', () => {
     ['00:00:00', '0秒'],
     ['00:02:05', '2分钟5秒'],
     [secondsToFormat(90), '1分钟30秒'],
+    // h:m:s read from the left: two parts are hours and minutes
+    ['01:30', '1小时30分钟'],
+    ['0:5', '5分钟'],
+    ['2', '2小时'],
   ])('formatDurationText(%s) gives %s', (text, expected) => {
     expect(formatDurationText(text)).toBe(expected)
   })
@@ -113,6 +123,23 @@ describe('numbers and texts', () => {
     [12, 2, '12'],
   ] as const)('padZero(%j, %d) gives %j', (value, n, expected) => {
     expect(padZero(value, n)).toBe(expected)
+  })
+})
+
+describe('query strings', () => {
+  it.each<[string, Record<string, string | undefined>]>([
+    ['page?shareUserId=12&from=qr', { shareUserId: '12', from: 'qr' }],
+    ['shareUserId=12', { shareUserId: '12' }],
+    // the value is the second part only
+    ['sig=ab%2B==&t=1', { sig: 'ab%2B', t: '1' }],
+    ['a=1=2', { a: '1' }],
+    ['flag&x=1&x=2', { flag: undefined, x: '2' }],
+    // an empty key is a key
+    ['=5&b=', { '': '5', b: '' }],
+    ['a=1&', { a: '1', '': undefined }],
+    ['text=a+b%20c', { text: 'a+b%20c' }],
+  ])('parseQueryString(%s)', (text, expected) => {
+    expect({ ...parseQueryString(text) }).toEqual(expected)
   })
 })
 

@@ -18,9 +18,8 @@ export function dateFormat(
   pattern = 'YYYY-MM-DD HH:mm:ss',
 ): string {
   if (time === null || time === undefined || time === '') return ''
-  // a text of digits is a time in ms, as the server sometimes sends it
-  const value = typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : time
-  const date = dayjs(value)
+  // a number is a time in ms; any text, digits only too ("20240305"), is a date text
+  const date = dayjs(time)
   return date.isValid() ? date.format(pattern) : ''
 }
 
@@ -45,11 +44,10 @@ export function secondsToFormat(seconds: number | string = 0, format = 'hh:mm:ss
 
 /** "01:30:00" gives "1小时30分钟"; all zero gives "0秒". */
 export function formatDurationText(text: string): string {
-  const numbers = String(text ?? '')
+  // read from the left: hours, then minutes, then seconds ("01:30" is an hour and a half)
+  const [h = 0, m = 0, s = 0] = String(text ?? '')
     .split(':')
     .map((part) => Number(part) || 0)
-  // read from the right, so "mm:ss" works as well as "hh:mm:ss"
-  const [s = 0, m = 0, h = 0] = numbers.reverse()
   let result = ''
   if (h > 0) result += `${h}小时`
   if (m > 0) result += `${m}分钟`

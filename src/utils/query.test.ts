@@ -34,9 +34,9 @@ describe('query texts between pages', () => {
 })
 
 describe('parseQueryString', () => {
-  it('splits raw at "&" and the first "=" without decoding', () => {
+  it('splits raw at "&" and "=" without decoding', () => {
     const query = parseQueryString('scene?shareUserId=12&sig=ab%2B==&flag&x=1&x=2&text=a+b')
-    expect({ ...query }).toEqual({ shareUserId: '12', sig: 'ab%2B==', flag: undefined, x: '2', text: 'a+b' })
+    expect({ ...query }).toEqual({ shareUserId: '12', sig: 'ab%2B', flag: undefined, x: '2', text: 'a+b' })
     expect(parseQueryString('a=1')).toEqual(Object.assign(Object.create(null), { a: '1' }))
     expect({ ...parseQueryString('') }).toEqual({})
   })

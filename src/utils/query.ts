@@ -47,8 +47,9 @@ export function decodeUntilScheme(text: string | null | undefined, maxTimes = 2)
 }
 
 /**
- * Splits the text after the first "?" (the whole text without one) into pairs at "&" and the
- * first "="; nothing is decoded. A later key overwrites an earlier one.
+ * Splits the text after the first "?" (the whole text without one) into pieces at "&", and each
+ * piece at "=" into key and value (none without "="; anything after a second "=" is dropped).
+ * Nothing is decoded, an empty key is a key, and a later key overwrites an earlier one.
  */
 export function parseQueryString(text: string | null | undefined): QueryObject {
   const result = Object.create(null) as QueryObject
@@ -56,10 +57,9 @@ export function parseQueryString(text: string | null | undefined): QueryObject {
   const mark = text.indexOf('?')
   const query = mark >= 0 ? text.slice(mark + 1) : text
   for (const piece of query.split('&')) {
-    const eq = piece.indexOf('=')
-    const key = eq >= 0 ? piece.slice(0, eq) : piece
-    if (!key) continue
-    result[key] = eq >= 0 ? piece.slice(eq + 1) : undefined
+    // the first part is the key, the second the value; whatever follows a second "=" is dropped
+    const [key, value] = piece.split('=')
+    result[key] = value
   }
   return result
 }

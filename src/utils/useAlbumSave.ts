@@ -9,7 +9,7 @@ import { downloadSaveFile } from './file'
 export interface AlbumVideoSave {
   /** the local copy of the last download ('' before the first one) */
   localFile: Ref<string>
-  /** downloads (once) and saves the video; true when it is in the album, after a success toast */
+  /** downloads (once) and saves the video; true when it is in the album, after the success toasts */
   saveVideo: (downloadUrl: string) => Promise<boolean>
 }
 
@@ -29,9 +29,10 @@ export function useAlbumVideoSave(): AlbumVideoSave {
       },
       success: () => {
         saved = true
+        // the page's word first; the save routine's "下载成功" follows it
+        showToast({ title: '文件保存成功', icon: 'success' }).catch(() => undefined)
       },
     })
-    if (saved) showToast({ title: '文件保存成功', icon: 'success' }).catch(() => undefined)
     return saved
   }
 

@@ -133,7 +133,8 @@ describe('saving as a video', () => {
     expect(platform.download.calls.map((c) => c.url)).toEqual([
       expect.stringMatching(/\/__imitation\/media\/video\/clip-1\.webm$/),
     ])
-    expect(toast()).toBe('文件保存成功')
+    // the page's "文件保存成功", then the save routine's "下载成功" last on screen
+    expect(toast()).toBe('下载成功')
     expect(busy('保存为视频')).toBeUndefined()
 
     await tap('保存为视频')

@@ -60,7 +60,8 @@ describe('saving to the album', () => {
     expect(toast(t!)).toEqual({ title: '视频已存入相册', icon: 'success' })
     expect(saveBusy()).toBeUndefined()
     await tapButton(t!, '保存至相册')
-    expect(toast(t!)).toEqual({ title: '视频已存入相册', icon: 'success' })
+    // the page's toast comes from the save's success, and the save routine's "下载成功" follows it
+    expect(toast(t!)).toEqual({ title: '下载成功', icon: 'success' })
 
     expect(world.platform.download.calls).toHaveLength(1)
     expect(world.platform.download.calls[0]).toMatchObject({ url: VIDEO, fileName: '9.mp4' })

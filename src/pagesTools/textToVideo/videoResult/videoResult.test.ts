@@ -101,7 +101,8 @@ describe('保存下载', () => {
   it('downloads once and saves the same local file on the next tap', async () => {
     await open(resultQuery())
     await tap('.video-result__save')
-    expect(harness().shell.ui.state.toast?.title).toBe('文件保存成功')
+    // the page's "文件保存成功", then the save routine's "下载成功" last on screen
+    expect(harness().shell.ui.state.toast?.title).toBe('下载成功')
     await tap('.video-result__save')
     expect(platform.download.calls.map((c) => c.url)).toEqual([VIDEO])
     expect(platform.album.album).toHaveLength(2)
