@@ -74,3 +74,21 @@ test('$openUrl of a script address runs nothing', async ({ page }) => {
   await page.waitForTimeout(300)
   expect(dialogs).toEqual([])
 })
+
+test('before the app mounts the window is dark with the app name, and the icon is found', async ({ page }) => {
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(new URL(r.url()).pathname)
+  })
+  // held back: what a slow phone shows while the script is still on its way
+  await page.route('**/src/main.ts', (route) => route.abort())
+  await page.goto('/')
+  await expect(page.locator('#app')).toContainText('岚禾配音')
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(26, 26, 26)')
+  const icon = await page.request.get('/icon.svg')
+  expect(icon.status()).toBe(200)
+  await page.unroute('**/src/main.ts')
+
+  await openApp(page, '/')
+  expect(missing).toEqual([])
+})
