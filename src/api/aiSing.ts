@@ -1,6 +1,7 @@
 /** AI singing: the job, the user's singing records and the song library. */
 import { httpClient } from '@/utils/request'
 import { quiet, silent } from './flags'
+import { startJob } from './job'
 import type {
   IdQuery,
   IdsBody,
@@ -15,7 +16,7 @@ import type {
 
 /** `data.id` is the new singing record, polled by status. */
 export function createSingTask(body: SingTaskBody): Promise<TaskHandle> {
-  return httpClient.request({ url: '/web/sing/song', method: 'post', data: body, custom: quiet() })
+  return startJob('/web/sing/song', body, quiet())
 }
 
 export function getSingRecordPage(query: PageQuery): Promise<PageResult<SingRecord>> {

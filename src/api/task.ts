@@ -1,6 +1,7 @@
 /** Job records, text recognition, link parsing and the SMS code. */
 import { httpClient, type RequestOptions } from '@/utils/request'
 import { quiet } from './flags'
+import { startJob } from './job'
 import type {
   AudioCheckBody,
   ImageToTextBody,
@@ -21,27 +22,17 @@ export function getTaskRecords(body: TaskRecordsBody): Promise<TaskProgressMap> 
 
 /** Text from a picture; the text arrives as the job's `fileUrl`. */
 export function createImageToTextTask(body: ImageToTextBody): Promise<TaskHandle> {
-  return httpClient.request({
-    url: '/web/imageTotext',
-    method: 'post',
-    data: body,
-    custom: { loading: false },
-  })
+  return startJob('/web/imageTotext', body, { loading: false })
 }
 
 /** Text from a video (or a parsed link's media); the text arrives as the job's `fileUrl`. */
 export function createVideoToTextTask(body: VideoToTextBody): Promise<TaskHandle> {
-  return httpClient.request({ url: '/web/videoTotext', method: 'post', data: body, custom: quiet() })
+  return startJob('/web/videoTotext', body, quiet())
 }
 
 /** Recognition check of a clone sample; its text arrives as the job's `fileUrl`. */
 export function createAudioCheckTask(body: AudioCheckBody): Promise<TaskHandle> {
-  return httpClient.request({
-    url: '/web/videoTotext/checkAudio',
-    method: 'post',
-    data: body,
-    custom: quiet(),
-  })
+  return startJob('/web/videoTotext/checkAudio', body, quiet())
 }
 
 /** Resolves a pasted share link; `options` are laid over the call's own, flag by flag. */

@@ -1,6 +1,7 @@
 /** AI writing, text to video, format conversion and the MD5 change. */
 import { httpClient } from '@/utils/request'
 import { openQuiet, quiet } from './flags'
+import { startJob } from './job'
 import { uploadToStorage, type UploadToStorageInput } from './upload'
 import type {
   AiStyle,
@@ -60,12 +61,7 @@ export function getTextVideoTemplateDetail(query: IdQuery): Promise<TextVideoTem
 
 /** The result is the video's address. */
 export function createNovelToVideoTask(body: NovelToVideoBody): Promise<TaskHandle> {
-  return httpClient.request({
-    url: '/web/videoCompound/novelToVideo',
-    method: 'post',
-    data: body,
-    custom: openQuiet(),
-  })
+  return startJob('/web/videoCompound/novelToVideo', body, openQuiet())
 }
 
 /** The user's text-to-video works (path spelled so). */
@@ -90,12 +86,7 @@ export function deleteVideoClipsTask(query: IdQuery): Promise<unknown> {
 
 /** Converts a file that is already online (no sign-in needed). */
 export function createFormatConvertTask(body: FormatConvertBody): Promise<TaskHandle> {
-  return httpClient.request({
-    url: '/web/video/format/newFormatmp4',
-    method: 'post',
-    data: body,
-    custom: openQuiet(),
-  })
+  return startJob('/web/video/format/newFormatmp4', body, openQuiet())
 }
 
 export interface UploadAndConvertInput extends UploadToStorageInput {
@@ -110,12 +101,7 @@ export interface UploadAndConvertInput extends UploadToStorageInput {
 export async function uploadAndConvertFormat(input: UploadAndConvertInput): Promise<TaskHandle> {
   const { format, ...upload } = input
   const { path } = await uploadToStorage({ ...upload, mediaCheck: false })
-  return httpClient.request({
-    url: '/web/video/format/newFormatmp4',
-    method: 'post',
-    data: { format, videoFormatMp4Url: path },
-    custom: quiet(),
-  })
+  return startJob('/web/video/format/newFormatmp4', { format, videoFormatMp4Url: path }, quiet())
 }
 
 /** Uploads the video (or takes `filePath`), then has the server re-encode it with a new MD5. */

@@ -5,6 +5,7 @@
  */
 import { httpClient } from '@/utils/request'
 import { openQuiet, quiet } from './flags'
+import { startJob } from './job'
 import type {
   AudioMergeBody,
   BackgroundMixBody,
@@ -155,39 +156,29 @@ export function checkSensitiveText(body: {
 
 /** Single-voice synthesis; `data.id` is the new work, polled by status. */
 export function createDubVoiceTask(body: DubVoiceBody): Promise<TaskHandle> {
-  return httpClient.request({ url: '/web/voice/dubVoice', method: 'post', data: body, custom: quiet() })
+  return startJob('/web/voice/dubVoice', body, quiet())
 }
 
 /** Dialogue synthesis from the works of its lines, in order. */
 export function createDialogueSynthesisTask(body: DialogueSynthesisBody): Promise<TaskHandle> {
-  return httpClient.request({
-    url: '/web/voice/dialogueDubbingSynthesis',
-    method: 'post',
-    data: body,
-    custom: quiet(),
-  })
+  return startJob('/web/voice/dialogueDubbingSynthesis', body, quiet())
 }
 
 /** Mixes background music into a finished work. */
 export function createBackgroundMixTask(body: BackgroundMixBody): Promise<TaskHandle> {
-  return httpClient.request({ url: '/web/voice/newBackgroundVolume', method: 'post', data: body })
+  return startJob('/web/voice/newBackgroundVolume', body)
 }
 
 export function createVolumeBoostTask(body: VolumeBoostBody): Promise<TaskHandle> {
-  return httpClient.request({
-    url: '/web/voice/volumeAmplification',
-    method: 'post',
-    data: body,
-    custom: quiet(),
-  })
+  return startJob('/web/voice/volumeAmplification', body, quiet())
 }
 
 export function createAudioToVideoTask(body: FileUrlBody): Promise<TaskHandle> {
-  return httpClient.request({ url: '/web/voice/voiceToVideo', method: 'post', data: body, custom: quiet() })
+  return startJob('/web/voice/voiceToVideo', body, quiet())
 }
 
 export function createAudioMergeTask(body: AudioMergeBody): Promise<TaskHandle> {
-  return httpClient.request({ url: '/web/voice/voiceToOne', method: 'post', data: body, custom: quiet() })
+  return startJob('/web/voice/voiceToOne', body, quiet())
 }
 
 // ---------------------------------------------------------------- works
