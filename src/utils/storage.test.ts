@@ -6,6 +6,7 @@ import {
   audioDraftLastStorage,
   audioSyntheticStorage,
   conversationVoiceoverStorage,
+  removeUserEntries,
   storage,
   tokenStorage,
   toolsCountStorage,
@@ -159,5 +160,116 @@ describe('read-modify-writes', () => {
     expect(list).toHaveLength(50)
     expect(list[0]).toEqual({ options: { text: 't6' }, response: 'a6.mp3' })
     expect(audioSyntheticStorage.last()).toEqual({ options: { text: 't55' }, response: 'a55.mp3' })
+  })
+})
+
+describe('entries kept per user', () => {
+  const signIn = (id: number) => userInfoStorage.set({ id, nickName: `u${id}` } as never)
+  const signOut = () => userInfoStorage.remove()
+  /** What each user entry reads as now, by entry. */
+  const seen = () => ({
+    draft: audioDraftLastStorage.get().audioText,
+    lines: conversationVoiceoverStorage.get().map((l) => l.id),
+    clone: storage.voiceCloneInfo.get()?.textContent,
+    sing: storage.lastAiSing.get(),
+    text: storage.imageToText.get(),
+    history: audioSyntheticStorage.last()?.response,
+  })
+  const empty = { draft: undefined, lines: [], clone: undefined, sing: null, text: [], history: undefined }
+  const mine = {
+    draft: 'A的草稿',
+    lines: [1],
+    clone: 'A的样本',
+    sing: { id: 7 },
+    text: 'A的文字',
+    history: 'a.mp3',
+  }
+  function writeAll(): void {
+    audioDraftLastStorage.attrs({ audioText: 'A的草稿' })
+    conversationVoiceoverStorage.push(line(1))
+    storage.voiceCloneInfo.set({ fileUrl: 'f', textContent: 'A的样本', ignoreNoise: false } as never)
+    storage.lastAiSing.set({ id: 7 } as never)
+    storage.imageToText.set('A的文字')
+    audioSyntheticStorage.add({}, 'a.mp3')
+  }
+  /** A's work as an older build stored it, under the bare entry names. */
+  function writeLegacy(): void {
+    signOut()
+    for (const [name, content] of [
+      ['audio-draft-last', { audioText: 'A的草稿' }],
+      ['conversationVoiceover', [line(1)]],
+      ['voiceCloneInfo', { fileUrl: 'f', textContent: 'A的样本', ignoreNoise: false }],
+      ['lastAiSing', { id: 7 }],
+      ['imageToText', 'A的文字'],
+      ['audio-synthetic', [{ options: {}, response: 'a.mp3' }]],
+    ] as const)
+      env.items.set(`textToAudio-${name}`, JSON.stringify({ content, datetime: 1 }))
+  }
+
+  it.each([
+    [
+      'the same user signing in again finds all as left',
+      () => (signIn(1), writeAll(), signOut(), signIn(1)),
+      mine,
+    ],
+    ['another user sees none of it', () => (signIn(1), writeAll(), signOut(), signIn(2)), empty],
+    [
+      'another user leaves it alone for its owner',
+      () => (signIn(1), writeAll(), signOut(), signIn(2), writeAll2(), signIn(1)),
+      mine,
+    ],
+    [
+      'a page writing just after sign-out writes for that user, not the next',
+      () => (signIn(1), signOut(), writeAll(), signIn(2)),
+      empty,
+    ],
+    ['and its owner finds it', () => (signIn(1), signOut(), writeAll(), signIn(2), signIn(1)), mine],
+    [
+      'an entry stored before entries were per user goes to the first user who reads it',
+      () => (writeLegacy(), signIn(1)),
+      mine,
+    ],
+    ["and is then that user's alone", () => (writeLegacy(), signIn(1), seen(), signOut(), signIn(2)), empty],
+    [
+      "cancellation removes that user's entries",
+      () => (signIn(1), writeAll(), signOut(), removeUserEntries(1), signIn(1)),
+      empty,
+    ],
+    [
+      "cancellation leaves other users' entries",
+      () => (signIn(1), writeAll(), signIn(2), removeUserEntries(2), signIn(1)),
+      mine,
+    ],
+  ])('%s', (_case, steps, expected) => {
+    steps()
+    expect(seen()).toEqual(expected)
+  })
+
+  function writeAll2(): void {
+    audioDraftLastStorage.attrs({ audioText: 'B的草稿' })
+    conversationVoiceoverStorage.clear()
+    storage.lastAiSing.remove()
+    storage.imageToText.set('B的文字')
+  }
+
+  it('keeps the other entries shared by the device and leaves no unowned copy behind', () => {
+    writeLegacy()
+    tokenStorage.set('t')
+    signIn(1)
+    seen()
+    expect([...env.items.keys()].sort()).toEqual(
+      [
+        'textToAudio-audio-draft-last-1',
+        'textToAudio-audio-synthetic-1',
+        'textToAudio-conversationVoiceover-1',
+        'textToAudio-imageToText-1',
+        'textToAudio-lastAiSing-1',
+        'textToAudio-token',
+        'textToAudio-user-info',
+        'textToAudio-voiceCloneInfo-1',
+      ].sort(),
+    )
+    // the move keeps the record as written, its time included
+    expect(audioDraftLastStorage.get('datetime')).toBe(1)
   })
 })

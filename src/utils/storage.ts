@@ -3,6 +3,8 @@
  * import the entry they need and never reach the platform storage themselves.
  *
  * Each value is wrapped as a `StorageRecord` ({content, datetime}) under "<storeKey>-<name>".
+ * The entries that hold one user's work live under "<storeKey>-<name>-<user id>", so that on a
+ * shared phone each account finds only its own (see `USER_ENTRY_NAMES`).
  */
 import { config } from '@/config'
 import { getPlatform, errorText } from '@/platform'
@@ -54,14 +56,73 @@ export interface StorageEntry<T, D = null> {
 /** The "audio-synthetic" history keeps only its latest entries: nothing reads it, and an unbounded list would fill the storage the token and the draft need. */
 export const AUDIO_SYNTHETIC_LIMIT = 50
 
+/**
+ * Entries that hold one user's work. Each signed-in user reads and writes only their own copy;
+ * signing out keeps it for that user's return, and account cancellation removes it.
+ */
+export const USER_ENTRY_NAMES: readonly string[] = [
+  'audio-draft-last',
+  'audio-synthetic',
+  'conversationVoiceover',
+  'voiceCloneInfo',
+  'lastAiSing',
+  'imageToText',
+]
+const userEntryNames = new Set(USER_ENTRY_NAMES)
+
 function storageKey(name: string): string {
   return `${config.storeKey}-${name}`
+}
+
+function userEntryKey(name: string, userId: string): string {
+  return storageKey(`${name}-${userId}`)
+}
+
+/**
+ * The last signed-in user per device storage: a page that unloads just after a sign-out or an
+ * expired sign-in still writes into that user's entries, never into the unowned ones that the
+ * next account would take over.
+ */
+const lastOwner = new WeakMap<object, string>()
+
+/** The signed-in user's id, read from the stored user record; the last one seen when signed out. */
+function currentOwner(): string | null {
+  const store = getPlatform().storage
+  const user = readRecord('user-info')?.content
+  const id = isPlainObject(user) ? user.id : undefined
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
+    lastOwner.set(store, String(id))
+    return String(id)
+  }
+  return lastOwner.get(store) ?? null
+}
+
+/**
+ * The key an entry is stored under now. A user entry stored before entries were kept per user
+ * (no user in its key) goes to the first user who reaches it and has none of their own.
+ */
+function recordKey(name: string): string {
+  if (!userEntryNames.has(name)) return storageKey(name)
+  const owner = currentOwner()
+  if (owner === null) return storageKey(name)
+  const own = userEntryKey(name, owner)
+  const store = getPlatform().storage
+  try {
+    const legacy = store.getItem(storageKey(name))
+    if (legacy !== null && store.getItem(own) === null) {
+      store.setItem(own, legacy)
+      store.removeItem(storageKey(name))
+    }
+  } catch (error) {
+    getPlatform().console.warn(`storage: moving "${name}" to its user failed:`, errorText(error))
+  }
+  return own
 }
 
 function writeStorageRecord(name: string, value: unknown): boolean {
   const record: StorageRecord = { content: value, datetime: Date.now() }
   try {
-    getPlatform().storage.setItem(storageKey(name), JSON.stringify(record))
+    getPlatform().storage.setItem(recordKey(name), JSON.stringify(record))
     return true
   } catch (error) {
     // A full storage must not break the page that saves; the value itself is never logged (it may be the token).
@@ -73,7 +134,7 @@ function writeStorageRecord(name: string, value: unknown): boolean {
 function readRecord(name: string): StorageRecord | null {
   let text: string | null
   try {
-    text = getPlatform().storage.getItem(storageKey(name))
+    text = getPlatform().storage.getItem(recordKey(name))
   } catch {
     return null
   }
@@ -95,9 +156,22 @@ function readStorageRecord(name: string, mode?: StorageReadMode): unknown {
 
 function removeStorageRecord(name: string): void {
   try {
-    getPlatform().storage.removeItem(storageKey(name))
+    getPlatform().storage.removeItem(recordKey(name))
   } catch (error) {
     getPlatform().console.warn(`storage: removing "${name}" failed:`, errorText(error))
+  }
+}
+
+/** Removes every user entry of one user (account cancellation); other users' entries stay. */
+export function removeUserEntries(userId: number | string): void {
+  const id = String(userId)
+  if (id === '') return
+  for (const name of USER_ENTRY_NAMES) {
+    try {
+      getPlatform().storage.removeItem(userEntryKey(name, id))
+    } catch (error) {
+      getPlatform().console.warn(`storage: removing "${name}" failed:`, errorText(error))
+    }
   }
 }
 
@@ -125,7 +199,21 @@ const none = (): null => null
 
 export const tokenStorage = createEntry<string>('token', none)
 
-export const userInfoStorage = createEntry<UserInfo>('user-info', none)
+const userInfoEntry = createEntry<UserInfo>('user-info', none)
+
+export const userInfoStorage: StorageEntry<UserInfo> = {
+  ...userInfoEntry,
+  set(value: UserInfo): boolean {
+    const written = userInfoEntry.set(value)
+    currentOwner()
+    return written
+  },
+  remove(): void {
+    // remembered before the record goes, for the writes of pages that close after the sign-out
+    currentOwner()
+    userInfoEntry.remove()
+  },
+}
 
 export const toolsCountStorage = {
   ...createEntry<ToolCounts>('tools-count', none),

@@ -6,7 +6,12 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { isNavigating } from '@/router'
 import { mountShell, type ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import {
+  audioDraftLastStorage,
+  conversationVoiceoverStorage,
+  tokenStorage,
+  userInfoStorage,
+} from '@/utils/storage'
 
 const PAGE = 'pages/my/writeoff'
 const LOGOFF = '/web/user/userlogoff'
@@ -101,8 +106,30 @@ describe('account cancellation', () => {
     expect(harness().shell.ui.state.toast).toMatchObject({ title: '注销成功', icon: 'success' })
   })
 
+  it("removes the cancelled user's work from the phone, and only theirs", async () => {
+    const other = { id: 'someone-else', nickName: '另一位' }
+    const me = userInfoStorage.get()!
+    userInfoStorage.set(other as never)
+    audioDraftLastStorage.attrs({ audioText: '别人的草稿' })
+    userInfoStorage.set(me)
+    audioDraftLastStorage.attrs({ audioText: '我的草稿' })
+    conversationVoiceoverStorage.set([{ id: 1 } as never])
+    await open()
+    await toggle()
+    await tapConfirm()
+    harness().shell.ui.answerModal(true)
+    await harness().flush()
+    expect(useUserStore().isLogin).toBe(false)
+    userInfoStorage.set(me)
+    expect(audioDraftLastStorage.get()).toEqual({})
+    expect(conversationVoiceoverStorage.get()).toEqual([])
+    userInfoStorage.set(other as never)
+    expect(audioDraftLastStorage.get()).toEqual({ audioText: '别人的草稿' })
+  })
+
   it('refused by the server: the client shows its words, the user stays signed in on the page', async () => {
     server.script(LOGOFF, scripted.failure('您有未完成的提现，暂不能注销'))
+    audioDraftLastStorage.attrs({ audioText: '留着' })
     await open()
     await toggle()
     await tapConfirm()
@@ -112,6 +139,7 @@ describe('account cancellation', () => {
     expect(useUserStore().isLogin).toBe(true)
     expect(harness().routes()).toEqual(['pages/index/index', 'pages/my/setting', PAGE])
     expect(harness().shell.ui.state.toast?.title).not.toBe('注销成功')
+    expect(audioDraftLastStorage.get()).toEqual({ audioText: '留着' })
   })
 
   it('starts unticked every time it opens', async () => {
