@@ -23,7 +23,7 @@ test('every control on the dark theme, with the icon font from the sheet', async
   expect(fontRequests.filter((u) => !u.includes('vant'))).toEqual([])
   const box = await glyph.boundingBox()
   expect(box?.width ?? 0).toBeGreaterThan(10)
-  await expect(page.locator('.glyph')).toHaveCount(149)
+  await expect(page.locator('.glyph')).toHaveCount(151)
 
   // the vector pictures load
   const broken = await page

@@ -157,6 +157,9 @@ export const GLYPHS: readonly (readonly [name: string, codePoint: number, source
   ['loop-playback', 0xe68b, 'repeat'],
   ['document', 0xe68c, 'file-document-outline'],
   ['history', 0xe68e, 'history'],
+  // used by the app beyond the original set: the close mark of popups and pictures, a person
+  ['close', 0xe68f, 'close'],
+  ['account', 0xe690, 'account-outline'],
 ]
 
 /** The private-use range every glyph stays within. */

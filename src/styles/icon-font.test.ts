@@ -14,7 +14,7 @@ const rules = new Map(
 
 describe('icon font sheet', () => {
   it('has one class per glyph of the table, at the table code point', () => {
-    expect(rules.size).toBe(149)
+    expect(rules.size).toBe(GLYPHS.length)
     for (const [name, cp] of GLYPHS) expect(rules.get(name), name).toBe(cp)
   })
 
