@@ -14,26 +14,29 @@ const visible = (el: HTMLElement | null) => el !== null && el.style.display !== 
 function page(props: Record<string, unknown> = {}, open = true) {
   const shown = ref(open)
   const heard: string[] = []
+  // the popup sits inside a tappable row of the page, as the filter drawer sits in its page
   const Page = defineComponent({
     setup: () => () =>
-      h(
-        KelPopup,
-        {
-          ...props,
-          modelValue: shown.value,
-          'onUpdate:modelValue': (v: boolean) => {
-            heard.push(`update:${v}`)
-            shown.value = v
+      h('div', { class: 'row', onClick: () => heard.push('row tapped') }, [
+        h(
+          KelPopup,
+          {
+            ...props,
+            modelValue: shown.value,
+            'onUpdate:modelValue': (v: boolean) => {
+              heard.push(`update:${v}`)
+              shown.value = v
+            },
+            onInput: (v: boolean) => heard.push(`input:${v}`),
+            onClose: () => heard.push('close'),
           },
-          onInput: (v: boolean) => heard.push(`input:${v}`),
-          onClose: () => heard.push('close'),
-        },
-        {
-          default: () => h('p', { class: 'body' }, '内容'),
-          footer: () => h('button', { class: 'ok' }, '确定'),
-          'header-right': () => h('span', { class: 'side' }, '全部'),
-        },
-      ),
+          {
+            default: () => h('p', { class: 'body' }, '内容'),
+            footer: () => h('button', { class: 'ok' }, '确定'),
+            'header-right': () => h('span', { class: 'side' }, '全部'),
+          },
+        ),
+      ]),
   })
   return { wrapper: mount(Page, { attachTo: document.body }), shown, heard }
 }
@@ -64,6 +67,29 @@ describe('KelPopup', () => {
     await nextTick()
     expect(shown.value).toBe(false)
     expect(heard).toEqual(['update:false', 'input:false', 'close'])
+  })
+
+  it('taps inside it and on its mask never reach the page behind', async () => {
+    const { shown, heard } = page()
+    await nextTick()
+    q('.body')?.click()
+    q('.ok')?.click()
+    expect(shown.value).toBe(true)
+    q('.van-overlay')?.click()
+    await nextTick()
+    expect(shown.value).toBe(false)
+    expect(heard).toEqual(['update:false', 'input:false', 'close'])
+  })
+
+  it.each([
+    ['right', undefined, '100%'],
+    ['left', 'auto', '100%'],
+    ['right', '60%', '60%'],
+    ['bottom', undefined, 'auto'],
+  ])('a %s popup of height %s is %s high', async (mode, height, expected) => {
+    page(height === undefined ? { mode } : { mode, height })
+    await nextTick()
+    expect(q('.custom-popup')?.style.height).toBe(expected)
   })
 
   it('closing it from the owner raises nothing', async () => {
