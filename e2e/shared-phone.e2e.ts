@@ -3,36 +3,13 @@
  * and finds neither; A signs in again and finds both as left.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, openApp, topPage } from './helpers/shell'
+import { account, expectTop, openApp, signIn, topPage } from './helpers/shell'
 
 const EDITOR = 'pagesTools/textToAudio/create'
 const DIALOGUE = 'pagesTools/conversationVoiceover/index'
 const SETTING = 'pages/my/setting'
 const DRAFT = '这是A留下的草稿，B不该看到。'
 const LINE = 'A的第一句对话。'
-
-interface Account {
-  token: string
-  user: { id: number | string }
-}
-
-async function account(page: Page, mobile: string): Promise<Account> {
-  const answer = await page.request.post('/__imitation/sign-in', { data: { mobile } })
-  return (await answer.json()) as Account
-}
-
-/** Stores the sign-in as the app's sign-in does (token and user record), then opens the app anew. */
-async function signIn(page: Page, who: Account): Promise<void> {
-  await openApp(page, '/pages/error/404')
-  await page.evaluate(
-    ([t, u]) => {
-      const now = Date.now()
-      localStorage.setItem('textToAudio-token', JSON.stringify({ content: t, datetime: now }))
-      localStorage.setItem('textToAudio-user-info', JSON.stringify({ content: u, datetime: now }))
-    },
-    [who.token, who.user] as const,
-  )
-}
 
 /** Signs out the way a person does: settings, "退出登录", confirmed. */
 async function signOut(page: Page): Promise<void> {

@@ -50,10 +50,20 @@ export async function address(page: Page): Promise<string> {
   return page.evaluate(() => window.location.pathname + window.location.search)
 }
 
-/** Stores a signed-in user of the imitation server the way a sign-in does. */
-export async function signIn(page: Page): Promise<void> {
-  const answer = await page.request.post('/__imitation/sign-in', { data: {} })
-  const { token, user } = (await answer.json()) as { token: string; user: unknown }
+export interface Account {
+  token: string
+  user: { id: number | string }
+}
+
+/** A user of the imitation server: the demo phone unless another is given. */
+export async function account(page: Page, mobile?: string): Promise<Account> {
+  const answer = await page.request.post('/__imitation/sign-in', { data: mobile ? { mobile } : {} })
+  return (await answer.json()) as Account
+}
+
+/** Token and user record in the app's storage, as a sign-in leaves them (the demo user unless given). */
+export async function signIn(page: Page, who?: Account): Promise<void> {
+  const { token, user } = who ?? (await account(page))
   await openApp(page, '/pages/error/404')
   await page.evaluate(
     ([t, u]) => {
