@@ -2,8 +2,9 @@
 /**
  * Every glyph name that a page or control hands to `kel-icon` is a glyph of the icon font: a
  * name the font lacks draws nothing, silently. Names are read from the sources: fixed names,
- * the texts inside a bound expression, and for `item.icon` inside a `v-for` the `icon` fields of
- * the list it walks (found in the file or in the module it is imported from).
+ * the texts a bound condition picks between, for `item.icon` inside a `v-for` the `icon` fields
+ * of the list it walks (in the file or the module it comes from), and for a prop handed on to
+ * `kel-icon` what the component's callers give it.
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -87,49 +88,79 @@ interface Use {
   name: string
 }
 
-/** Every glyph name a `kel-icon` of the file can be given, and the bound names it cannot follow. */
-function iconUses(file: string): { uses: Use[]; unknown: string[] } {
+interface Found {
+  uses: Use[]
+  unknown: string[]
+}
+
+const files = sourceFiles(SRC)
+
+/** Tags `<Tag ...>` of a file with where they end, so a `v-for` on the tag itself is seen. */
+function tags(text: string, tag: string): { attrs: string; end: number }[] {
+  return [...text.matchAll(new RegExp(`<(?:${tag})\\b([^>]*?)\\/?>`, 'gs'))].map((m) => ({
+    attrs: m[1],
+    end: m.index + m[0].length,
+  }))
+}
+
+/**
+ * The glyph names a value of attribute `attr` on `tag` can take in `file`: a fixed value, the texts
+ * a bound condition picks between, the `icon` fields of the list a `v-for` walks, or, for a prop
+ * handed on, what the callers of the component give it.
+ */
+function attributeNames(file: string, tag: string, attr: string, seen = new Set<string>()): Found {
   const text = read(file)
   const rel = relative(SRC, file)
-  const uses: Use[] = []
-  const unknown: string[] = []
-  for (const tag of text.matchAll(/<(?:KelIcon|kel-icon)\b([^>]*?)\/?>/gs)) {
-    const attrs = tag[1]
-    const fixed = /(?:^|\s)name="([^"]*)"/.exec(attrs)
-    if (fixed) uses.push({ file: rel, name: fixed[1] })
-    const bound = /(?:^|\s)(?::|v-bind:)name="([^"]*)"/.exec(attrs)
+  const found: Found = { uses: [], unknown: [] }
+  for (const { attrs, end } of tags(text, tag)) {
+    const fixed = new RegExp(`(?:^|\\s)${attr}="([^"]*)"`).exec(attrs)
+    if (fixed) found.uses.push({ file: rel, name: fixed[1] })
+    const bound = new RegExp(`(?:^|\\s)(?::|v-bind:)${attr}="([^"]*)"`).exec(attrs)
     if (!bound) continue
     const expr = bound[1].trim()
     // the names a condition picks between, not the texts it compares with
     const texts = [...expr.matchAll(/(?:^|[?:])\s*'([^']+)'/g)].map((m) => m[1])
     if (texts.length) {
-      for (const name of texts) uses.push({ file: rel, name })
+      for (const name of texts) found.uses.push({ file: rel, name })
       continue
     }
     if (SERVER_GIVEN[rel]?.includes(expr)) continue
     const member = /^([A-Za-z_$][\w$]*)\.icon$/.exec(expr)
-    const loops = member
-      ? [
-          ...text
-            .slice(0, tag.index + tag[0].length)
-            .matchAll(
-              new RegExp(
-                `v-for="\\s*(?:\\(\\s*${member[1]}\\b[^)]*\\)|${member[1]})\\s+in\\s+([A-Za-z_$][\\w$]*)"`,
-                'g',
-              ),
-            ),
-        ]
-      : []
-    const list = loops.at(-1)?.[1]
-    const names = list ? listIcons(file, list) : null
-    if (names?.length) for (const name of names) uses.push({ file: rel, name })
-    else unknown.push(`${rel}: ${expr}`)
+    if (member) {
+      const loop = new RegExp(
+        `v-for="\\s*(?:\\(\\s*${member[1]}\\b[^)]*\\)|${member[1]})\\s+in\\s+([A-Za-z_$][\\w$]*)"`,
+        'g',
+      )
+      const list = [...text.slice(0, end).matchAll(loop)].at(-1)?.[1]
+      const names = list ? listIcons(file, list) : null
+      if (names?.length) for (const name of names) found.uses.push({ file: rel, name })
+      else found.unknown.push(`${rel}: ${expr}`)
+      continue
+    }
+    const prop = /^[A-Za-z_$][\w$]*$/.test(expr) && new RegExp(`defineProps<[^>]*\\b${expr}\\??:`).test(text)
+    const component =
+      rel
+        .split('/')
+        .at(-1)
+        ?.replace(/\.vue$/, '') ?? ''
+    if (prop && !seen.has(`${rel}#${expr}`)) {
+      seen.add(`${rel}#${expr}`)
+      // a prop handed on: what every caller of the component gives it
+      const kebab = component.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
+      for (const caller of files) {
+        const from = attributeNames(caller, `${component}|${kebab}`, expr, seen)
+        found.uses.push(...from.uses)
+        found.unknown.push(...from.unknown)
+      }
+      continue
+    }
+    found.unknown.push(`${rel}: ${expr}`)
   }
-  return { uses, unknown }
+  return found
 }
 
 describe('icon names used by the app', () => {
-  const found = sourceFiles(SRC).map(iconUses)
+  const found = files.map((file) => attributeNames(file, 'KelIcon|kel-icon', 'name'))
   const uses = found.flatMap((f) => f.uses)
   const glyphs = new Set(GLYPHS.map(([name]) => name))
 
@@ -142,6 +173,8 @@ describe('icon names used by the app', () => {
     // the lists behind `item.icon` are read too: the invitation steps and the tool tiles
     expect(uses).toContainEqual({ file: 'pages/my/share-invite/InviteIntro.vue', name: 'account' })
     expect(uses).toContainEqual({ file: 'pages/tools/index.vue', name: 'md5-edit' })
+    // and a name handed to a row component as its prop, from the list its caller walks
+    expect(uses).toContainEqual({ file: 'pages/audioModule/importText.vue', name: 'short-video' })
     expect(uses.filter((u) => !glyphs.has(u.name))).toEqual([])
   })
 })
