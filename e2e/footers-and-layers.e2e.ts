@@ -75,7 +75,7 @@ test('a sheet and the job overlay cover the page but not the title bar', async (
 
   // ---- a listen runs the synthesis job under the overlay; the arrow still leaves the page
   await editor.getByLabel('配音文字').fill('遮罩只盖住页面。')
-  await expect(editor.locator('.dub-editor__voice--active')).toHaveCount(1)
+  await expect(editor.locator('.voice-strip__voice--active')).toHaveCount(1)
   await editor.getByRole('button', { name: '点击试听' }).click()
   const overlay = editor.locator('.svg-loading__mask')
   await expect(overlay).toBeVisible()

@@ -25,7 +25,7 @@ async function signOut(page: Page): Promise<void> {
 async function dialogueLines(page: Page): Promise<string[]> {
   await openApp(page, `/${DIALOGUE}`)
   await expectTop(page, DIALOGUE)
-  await expect(topPage(page).locator('.cv-voice--active')).toHaveCount(1)
+  await expect(topPage(page).locator('.voice-strip__voice--active')).toHaveCount(1)
   return topPage(page).locator('.cv-line__content').allTextContents()
 }
 
@@ -57,7 +57,7 @@ test("another account on the same phone sees none of A's lines or draft; A finds
   await topPage(page).getByLabel('配音文字').fill(DRAFT)
   await openApp(page, `/${DIALOGUE}`)
   const dialogue = topPage(page)
-  await expect(dialogue.locator('.cv-voice--active')).toHaveCount(1)
+  await expect(dialogue.locator('.voice-strip__voice--active')).toHaveCount(1)
   await dialogue.getByLabel('对话文字').fill(LINE)
   await dialogue.getByRole('button', { name: '发送' }).click()
   await expect(dialogue.locator('.cv-line')).toHaveCount(1, { timeout: 30_000 })
