@@ -124,7 +124,7 @@ test('the main road: from the home tab to a copied link of the finished dubbing'
   await screen(page, 'download-audio')
 
   // ---- copy the link
-  await download.locator('.download-audio__row', { hasText: '复制链接' }).getByRole('button').click()
+  await download.locator('.download-action', { hasText: '复制链接' }).getByRole('button').click()
   await expect(toast(page)).toContainText('内容已复制')
   await screen(page, 'link-copied')
   // the link is exactly the address the player handed over (encoded once in the query)
@@ -135,7 +135,7 @@ test('the main road: from the home tab to a copied link of the finished dubbing'
 
   // ---- save as a video: the server renders it, the browser saves it
   const saved = page.waitForEvent('download', { timeout: 30_000 })
-  await download.locator('.download-audio__row', { hasText: '保存为视频' }).getByRole('button').click()
+  await download.locator('.download-action', { hasText: '保存为视频' }).getByRole('button').click()
   await screen(page, 'video-rendering')
   expect((await saved).suggestedFilename()).toMatch(/\.webm$/)
   await expect(toast(page)).toContainText(/文件保存成功|下载成功/)

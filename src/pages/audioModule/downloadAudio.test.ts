@@ -53,7 +53,7 @@ async function tap(name: string): Promise<void> {
   vi.advanceTimersByTime(600)
   const row = harness()
     .topElement()
-    .findAll('.download-audio__row')
+    .findAll('.download-action')
     .find((r) => r.text().includes(name))
   if (!row) throw new Error(`no row "${name}"`)
   await row.find('button').trigger('click')
@@ -79,7 +79,7 @@ const jobQueries = () => server.requests.filter((r) => r.path === '/msg/newSend'
 const busy = (name: string) =>
   harness()
     .topElement()
-    .findAll('.download-audio__row')
+    .findAll('.download-action')
     .find((r) => r.text().includes(name))
     ?.find('button')
     .attributes('aria-busy')

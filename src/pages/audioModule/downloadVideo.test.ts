@@ -45,7 +45,7 @@ async function tap(name: string): Promise<void> {
   vi.advanceTimersByTime(600)
   const row = harness()
     .topElement()
-    .findAll('.download-video__row')
+    .findAll('.download-action')
     .find((r) => r.text().includes(name))
   if (!row) throw new Error(`no row "${name}"`)
   await row.find('button').trigger('click')
