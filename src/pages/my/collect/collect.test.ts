@@ -49,7 +49,7 @@ async function open(): Promise<ShellHarness> {
 
 const page = () => t!.pageElement(PAGE)
 const voiceRows = () => page().findAll('.anchor-list__item')
-const sampleCells = () => page().findAll('.sample-list__cell')
+const sampleCells = () => page().findAll('.sample-card')
 const footer = () => page().find('.collect__footer').classes()
 const queries = () => server.requests.filter((r) => r.path === LIST_PATH).map((r) => r.query)
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -132,7 +132,7 @@ describe('favourites page', () => {
       })
     ).body.content[0].voiceSample!
     const asked = queries().length
-    await sampleCells()[0].find('.sample-list__cover').trigger('click')
+    await sampleCells()[0].find('.sample-card__cover').trigger('click')
     await t!.flush()
     expect(t!.top()?.route).toBe(DETAIL)
     expect(t!.top()?.options).toEqual({ id: String(first.id) })
@@ -147,8 +147,8 @@ describe('favourites page', () => {
   it('a favourite removed elsewhere stays until the list is pulled down', async () => {
     await open()
     await tapTab('模板')
-    const firstName = sampleCells()[0].find('.sample-list__name').text()
-    await sampleCells()[0].find('.sample-list__cover').trigger('click')
+    const firstName = sampleCells()[0].find('.sample-card__name').text()
+    await sampleCells()[0].find('.sample-card__cover').trigger('click')
     await t!.flush()
     const id = Number(t!.top()!.options.id)
     await call(server, '/web/collectRecord/cacleRecord', {
@@ -157,11 +157,11 @@ describe('favourites page', () => {
       body: { targetId: id, type: 1 },
     })
     await t!.navigateBack()
-    expect(sampleCells()[0].find('.sample-list__name').text()).toBe(firstName)
+    expect(sampleCells()[0].find('.sample-card__name').text()).toBe(firstName)
 
     await pullDown()
     expect(queries().at(-1)).toEqual({ page: '0', size: '30', type: '1' })
-    expect(sampleCells()[0].find('.sample-list__name').text()).not.toBe(firstName)
+    expect(sampleCells()[0].find('.sample-card__name').text()).not.toBe(firstName)
     expect(t!.top()!.refreshing).toBe(false)
   })
 

@@ -209,7 +209,7 @@ describe('list tabs', () => {
     ],
     ['文生视频', '/web/textVideoTemplate/getMyRecoed', { page: '0', size: '30' }, '.video-list__cell'],
     ['AI唱歌', '/web/singSongRecord/getPage', { page: '0', size: '30' }, '.sing-work-list .work-row'],
-    ['我的喜欢', '/web/likeRecord/getPage', { page: '0', size: '30', type: '1' }, '.sample-list__cell'],
+    ['我的喜欢', '/web/likeRecord/getPage', { page: '0', size: '30', type: '1' }, '.sample-card'],
     ['我的收藏', '/web/collectRecord/getPage', { page: '0', size: '30', type: '2' }, '.anchor-list__item'],
   ])('"%s" loads its first page with its own query and list', async (caption, path, query, rowSelector) => {
     signIn()
@@ -315,15 +315,15 @@ describe('favourites', () => {
     await tapText('.my-page__tab', '我的收藏')
     await tapText('.my-page__chip', '模板')
     expect(queriesTo('/web/collectRecord/getPage').map((q) => q.type)).toEqual(['2', '1'])
-    expect(page().findAll('.sample-list__cell')).toHaveLength(30)
+    expect(page().findAll('.sample-card')).toHaveLength(30)
     await wait(200)
     await settle()
     expect(page().find('.anchor-list').exists()).toBe(false)
-    expect(page().findAll('.sample-list__cell')).toHaveLength(30)
+    expect(page().findAll('.sample-card')).toHaveLength(30)
     expect(page().find('.my-page__chip--active').text()).toBe('模板')
 
     await reachBottom()
     expect(queriesTo('/web/collectRecord/getPage').at(-1)).toEqual({ page: '1', size: '30', type: '1' })
-    expect(page().findAll('.sample-list__cell')).toHaveLength(32)
+    expect(page().findAll('.sample-card')).toHaveLength(32)
   })
 })
