@@ -165,7 +165,7 @@ describe('pronunciation correction page', () => {
 
   it('shows an emoji or an extension-block character whole and hands it back whole', async () => {
     await openDirect('😀行𠀀👍🏽')
-    expect(shown()).toEqual(['😀', '行', '𠀀', '👍', '🏽'])
+    expect(shown()).toEqual(['😀', '行', '𠀀', '👍🏽'])
     await choose('行', 0, 'xing2')
     await confirm()
     expect(heard).toEqual([{ page: 'home', text: '😀行(xing2)𠀀👍🏽' }])

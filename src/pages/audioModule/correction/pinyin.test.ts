@@ -43,6 +43,8 @@ describe('reading marks', () => {
     // characters outside the basic plane are two UTF-16 units and stay one token
     ['好😀行', ['好', '😀', '行']],
     ['𠀀(ab)😀', ['𠀀(ab)', '😀']],
+    // a skin tone or a joined family belongs to its emoji
+    ['好👍🏽👨‍👩‍👧行', ['好', '👍🏽', '👨‍👩‍👧', '行']],
   ])('splits %j into tokens that join back', (text, tokens) => {
     expect(splitWithPinyin(text)).toEqual(tokens)
     expect(splitWithPinyin(text).join('')).toBe(text)

@@ -34,25 +34,39 @@ export function getUniqueChineseCharacters(text: string): string {
   return [...seen].join('')
 }
 
+// What a reader sees as one character: an emoji with its skin tone or a joined family stays whole.
+const graphemes =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+
+/** The characters of a text in order; by code points where the runtime cannot segment. */
+function charactersOf(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text)
+}
+
 /**
- * Splits by characters (code points, so an emoji stays whole); a character followed by
- * "(" + reading + ")" makes one token with them. Joining the tokens gives the text back.
+ * Splits by characters (never inside an emoji or a character outside the basic plane); a character
+ * followed by "(" + reading + ")" makes one token with them. Joining the tokens gives the text back.
  */
 export function splitWithPinyin(text: string): string[] {
+  const chars = charactersOf(text)
   const tokens: string[] = []
-  let p = 0
-  while (p < text.length) {
-    const c = String.fromCodePoint(text.codePointAt(p)!)
+  let i = 0
+  let p = 0 // where chars[i] starts in the text
+  while (i < chars.length) {
+    const c = chars[i]
     const next = p + c.length
-    if (text[next] === '(') {
+    if (chars[i + 1] === '(') {
       const close = text.indexOf(')', next + 1)
       if (close >= 0 && isReading(text.slice(next + 1, close))) {
         tokens.push(text.slice(p, close + 1))
+        // on past the ")": the reading is ASCII, one character per unit
+        i += close + 1 - p - c.length + 1
         p = close + 1
         continue
       }
     }
     tokens.push(c)
+    i += 1
     p = next
   }
   return tokens
