@@ -119,7 +119,8 @@ describe('AI singing: a job under the overlay', () => {
     ],
     [
       'a start without a job id but with its errMsg',
-      () => world.server.script(START, { body: { code: 1, msg: '操作成功', data: null, errMsg: '余额不足' } }),
+      () =>
+        world.server.script(START, { body: { code: 1, msg: '操作成功', data: null, errMsg: '余额不足' } }),
       '余额不足',
     ],
     [

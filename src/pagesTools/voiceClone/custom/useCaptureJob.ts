@@ -22,7 +22,11 @@ export function useCaptureJob() {
   }
 
   /** Follows a job to its end: the finished entry, or the failure; `onText` gets the job's own texts. */
-  function followJob(taskId: Id | null, decodeURI: boolean, onText: (text: string) => void): Promise<JobOutcome> {
+  function followJob(
+    taskId: Id | null,
+    decodeURI: boolean,
+    onText: (text: string) => void,
+  ): Promise<JobOutcome> {
     return new Promise((resolve) => {
       queryTaskProgress({
         taskId,
