@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scripted } from '~dev/app'
 import { createFakeRecorderService, type FakeRecorderService } from '@/platform/fake/recorder'
 import type { ShellHarness } from '@/shell/testing'
@@ -29,6 +29,11 @@ const FIRST_TEXT = '今天天气晴朗，我和朋友一起去公园散步，看
 let world: ToolWorld
 let recorder: FakeRecorderService
 let t: ShellHarness | null = null
+
+// the page file and its roads compile once here, not inside the first test's time limit
+beforeAll(async () => {
+  await import('../custom.vue')
+})
 
 beforeEach(() => {
   world = createToolWorld()
