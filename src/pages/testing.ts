@@ -72,6 +72,28 @@ export interface PageTest {
 
 const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const
 
+/** A fresh imitation server behind a fresh fake platform, installed; for tests that set up by hand. */
+export function startImitation(
+  options: Omit<PageTestOptions, 'fakeTimers'> = {},
+): { server: ImitationServer; platform: FakePlatform } {
+  const server = createImitationServer({ ...options.imitation, speech: 'tone' })
+  const platform = createFakePlatform()
+  platform.http.useServer(server.app)
+  const upload = options.upload ?? [40, 100]
+  if (upload) platform.upload.useServer(server.app, upload)
+  if (options.device) platform.device.setInfo(options.device)
+  installPlatform(platform)
+  return { server, platform }
+}
+
+/** Signs a user in as the sign-in form would have left it: token and user record stored. */
+export function signInAs(server: ImitationServer, how: { mobile?: string } = {}): LoginResult {
+  const result = server.signIn(how)
+  tokenStorage.set(result.token)
+  userInfoStorage.set(result.user)
+  return result
+}
+
 /** Registers the per-test set-up and clean-up, and hands back the world the tests work in. */
 export function servePageTests(options: PageTestOptions = {}): PageTest {
   const fakeTimers = options.fakeTimers ?? false
@@ -86,13 +108,7 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
 
   beforeEach(() => {
     if (fakeTimers) vi.useFakeTimers({ toFake: [...FAKED] })
-    server = createImitationServer({ ...options.imitation, speech: 'tone' })
-    platform = createFakePlatform()
-    platform.http.useServer(server.app)
-    const upload = options.upload ?? [40, 100]
-    if (upload) platform.upload.useServer(server.app, upload)
-    if (options.device) platform.device.setInfo(options.device)
-    installPlatform(platform)
+    ;({ server, platform } = startImitation(options))
   })
 
   afterEach(() => {
@@ -114,12 +130,7 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
     get current() {
       return harness
     },
-    signIn(how = {}) {
-      const result = world.server.signIn(how)
-      tokenStorage.set(result.token)
-      userInfoStorage.set(result.user)
-      return result
-    },
+    signIn: (how = {}) => signInAs(world.server, how),
     async open(path, { query, signedIn = true, below = [], pages } = {}) {
       if (signedIn) world.signIn(signedIn === true ? {} : signedIn)
       const queryText = typeof query === 'string' ? query : query ? stringifyQuery(query) : ''
