@@ -6,14 +6,13 @@
  * own delays); promises stay real, so `advance` moves time and lets the answers in.
  */
 import { expect, vi } from 'vitest'
-import { createImitationServer, type ImitationServer } from '~dev/app'
+import type { ImitationServer } from '~dev/app'
 import type { SoundWork } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { signInAs, startImitation } from '@/pages/testing'
+import type { FakePlatform } from '@/platform/fake'
 import { isNavigating } from '@/router'
 import { emitAndBack } from '@/shell'
 import { mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 /** taken before any test fakes the timers */
 const realSetTimeout = globalThis.setTimeout
@@ -26,19 +25,10 @@ export interface ToolWorld {
 /** A fresh imitation server and fake platform; signed in unless told otherwise. Call in beforeEach. */
 export function createToolWorld(options: { signedIn?: boolean } = {}): ToolWorld {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  const server = createImitationServer({ speech: 'tone' })
-  const platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  platform.upload.useServer(server.app, [40, 100])
   // on iOS the video picker opens without the camera-or-album question
-  platform.device.setInfo({ platform: 'ios', osName: 'ios' })
-  installPlatform(platform)
-  if (options.signedIn ?? true) {
-    const { token, user } = server.signIn()
-    tokenStorage.set(token)
-    userInfoStorage.set(user)
-  }
-  return { server, platform }
+  const world = startImitation({ upload: [40, 100], device: { platform: 'ios', osName: 'ios' } })
+  if (options.signedIn ?? true) signInAs(world.server)
+  return world
 }
 
 /** Opens the tool page as the first page of the stack. */
