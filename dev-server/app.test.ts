@@ -15,7 +15,8 @@ import type {
 } from '@/api/types'
 import { decodeJobResult, encodePassword } from '@/utils/codec'
 import { createImitationServer, isImitationRequest, scripted, type ImitationServer } from './app'
-import { espeakAvailable, parseWav, readingSeconds, toneWav } from './media'
+import { decodeAudio, parseWav } from './media'
+import { readingSeconds, speechEngineName, toneWav } from './speech'
 import { RECOGNISED } from './routes/tasks'
 import { call } from './testing'
 
@@ -405,14 +406,25 @@ describe('jobs', () => {
     expect(works.body.content[0]).toMatchObject({ id, status: 2, fileUrl, textContent: text })
   })
 
-  it.skipIf(!espeakAvailable())('speaks the text with espeak-ng', async () => {
+  it("speaks the typed text in the anchor's voice: longer text, longer audio; two anchors differ", async () => {
+    // never skipped: the espeak-ng package comes with npm ci, and CI must hear speech
+    expect(await speechEngineName(), 'no speech engine: run npm ci').not.toBe('tone')
     server = createImitationServer({ speech: 'espeak', seedDemoLibrary: false })
     token = server.signIn().token
-    const fileUrl = String((await pollWork(await dub('你好，欢迎'))).at(-1)?.fileUrl)
-    const wav = (await fetchBytes(fileUrl)).bytes
-    expect(parseWav(wav)?.rate).toBe(22050)
-    expect(seconds(wav)).toBeGreaterThan(0.3)
-    expect(wav).not.toEqual(toneWav(readingSeconds('你好，欢迎')))
+    const audioOf = async (text: string, voiceId: number) => {
+      const answers = await pollWork(await dub(text, voiceId))
+      expect(answers.at(-1)?.status).toBe(2)
+      return (await fetchBytes(String(answers.at(-1)?.fileUrl))).bytes
+    }
+    const short = await audioOf('你好，欢迎', 101)
+    const long = await audioOf('你好，欢迎使用岚禾配音，今天我们一起来学习配音的小技巧。', 101)
+    const otherAnchor = await audioOf('你好，欢迎', 103)
+    expect(parseWav(short)?.rate).toBe(22050)
+    expect(seconds(short)).toBeGreaterThan(0.3)
+    expect(seconds(long)).toBeGreaterThan(seconds(short) * 2)
+    expect(short).not.toEqual(toneWav(readingSeconds('你好，欢迎')))
+    // both are Mandarin women's voices, yet each anchor has its own variant and pitch
+    expect(otherAnchor).not.toEqual(short)
   })
 
   it('refuses a dubbing text over the user limit with code 1000 and plans a failed job', async () => {
@@ -498,6 +510,7 @@ describe('jobs', () => {
       [1, 70],
       [2, 100],
     ])
+    // music this imitation does not hold: a song of the catalogue
     expect((await fetchBytes(String(reads[2].fileUrl))).type).toBe('audio/mpeg')
 
     const video = await call<TaskHandle>(server, '/web/videoCompound/novelToVideo', {
@@ -513,6 +526,98 @@ describe('jobs', () => {
     )
     expect(mine.body.content[0]).toMatchObject({ title: '一个故事', status: 2 })
     expect((await fetchBytes(mine.body.content[0].fileUrl)).type).toBe('video/webm')
+  })
+
+  describe('audio that reflects the input', () => {
+    const rms = (data: Float32Array, from = 0, to = data.length) => {
+      let sum = 0
+      for (let i = from; i < to; i++) sum += data[i] * data[i]
+      return Math.sqrt(sum / Math.max(1, to - from))
+    }
+    const samplesAt = async (address: string) => {
+      const file = server.world.resolveMedia(decodeURIComponent(address))
+      const samples = file ? decodeAudio(file) : null
+      if (!samples) throw new Error(`${address} is no audio`)
+      return samples
+    }
+    const taskResult = async (path: string, body: Record<string, unknown>) => {
+      const started = await call<TaskHandle>(server, path, { method: 'POST', token, body })
+      expect(started.body.code).toBe(1)
+      const last = (await pollTask((started.body.data as { id: number }).id)).at(-1)
+      return decodeJobResult(String(last?.fileUrl))
+    }
+    const workUrl = async (text: string, voiceId = 101) =>
+      String((await pollWork(await dub(text, voiceId))).at(-1)?.fileUrl)
+
+    it('mixes the chosen music under the voice at the chosen volume, as long as the voice', async () => {
+      const voiceUrl = await workUrl('背景音乐的测试配音')
+      const workId = Number(/work-(\d+)/.exec(voiceUrl)?.[1])
+      const mix = (backgroundVolume: number) =>
+        taskResult('/web/voice/newBackgroundVolume', {
+          soundWorksId: workId,
+          backgroundId: 2001,
+          backgroundVolume,
+        })
+      const voice = await samplesAt(voiceUrl)
+      const [soft, loud] = await Promise.all([mix(0.2), mix(1)].map(async (u) => samplesAt(await u)))
+      expect(soft.data.length).toBe(voice.data.length)
+      expect(soft.data).not.toEqual(voice.data)
+      // where the voice pauses between syllables, the music is heard, louder at a higher volume
+      const pause = Array.from(voice.data.keys()).filter((i) => voice.data[i] === 0)
+      expect(pause.length).toBeGreaterThan(voice.rate * 0.1)
+      const atPause = (d: Float32Array) => rms(Float32Array.from(pause, (i) => d[i]))
+      expect(atPause(soft.data)).toBeGreaterThan(0.01)
+      expect(atPause(loud.data)).toBeGreaterThan(atPause(soft.data) * 3)
+    })
+
+    it('raises the level in an audio boost', async () => {
+      const voiceUrl = await workUrl('增强音量的配音')
+      const boosted = await samplesAt(
+        await taskResult('/web/voice/volumeAmplification', { fileUrl: voiceUrl, decibel: 6 }),
+      )
+      const voice = await samplesAt(voiceUrl)
+      expect(rms(boosted.data) / rms(voice.data)).toBeCloseTo(2, 1)
+    })
+
+    it('joins the dialogue lines in order, each in its own voice, with the music under them', async () => {
+      const first = await dub('第一句台词', 101)
+      const second = await dub('第二句比较长的台词内容', 105)
+      await Promise.all([first, second].map(pollWork))
+      const started = await call<TaskHandle>(server, '/web/voice/dialogueDubbingSynthesis', {
+        method: 'POST',
+        token,
+        body: { voiceToOneDtoList: [{ soundWorksId: first }, { soundWorksId: second }] },
+      })
+      const answer = (await pollWork((started.body.data as { id: number }).id)).at(-1)
+      const joined = await samplesAt(String(answer?.fileUrl))
+      const lines = await Promise.all(
+        [first, second].map(async (id) => {
+          const row = await call<SoundWork>(server, '/web/soundWorks/getDetail', { token, query: { id } })
+          return samplesAt(row.body.fileUrl)
+        }),
+      )
+      const a = lines[0].data.length
+      expect(joined.data.length).toBe(a + Math.round(0.3 * joined.rate) + lines[1].data.length)
+      expect(joined.data.subarray(0, 1000)).toEqual(lines[0].data.subarray(0, 1000))
+    })
+
+    it('sings over the chosen music for as long as it lasts', async () => {
+      const songUrl = server.world.mediaUrl('audio/song-2.mp3')
+      const started = await call<TaskHandle>(server, '/web/sing/song', {
+        method: 'POST',
+        token,
+        body: { sourceVoiceUrl: songUrl, voiceId: 103 },
+      })
+      const id = (started.body.data as { id: number }).id
+      let record: SingRecord | undefined
+      for (let i = 0; i < 4 && record?.status !== 2; i++) {
+        record = (await call<SingRecord>(server, '/web/singSongRecord/getDetail', { token, query: { id } }))
+          .body
+      }
+      const [song, sung] = await Promise.all([samplesAt(songUrl), samplesAt(String(record?.fileUrl))])
+      expect(sung.data.length).toBe(song.data.length)
+      expect(sung.data).not.toEqual(song.data)
+    })
   })
 
   it('keeps another user out of a job and a work', async () => {

@@ -10,7 +10,8 @@ import { handleBucket } from './bucket'
 import { JobPlans, ScriptBook, scriptedResponse, wait, type JobPlan, type ScriptedAnswer } from './control'
 import type { ImitationEnv, RouteDeps } from './env'
 import { ImitationError, intParam, textParam } from './http'
-import { fixtures, sendMedia, type SpeechEngine } from './media'
+import { fixtures, sendMedia } from './media'
+import type { SpeechEngine } from './speech'
 import { captchaRoutes, captchaTarget, setCaptchaSecretKey } from './routes/captcha'
 import { commonRoutes } from './routes/common'
 import { taskRoutes } from './routes/tasks'
@@ -397,7 +398,7 @@ const DOCS: Record<string, string> = {
 }
 
 /** What `npm run dev` prints: where the app is and how to sign in. */
-export function startupBanner(server?: ImitationServer, address?: string): string {
+export function startupBanner(server?: ImitationServer, address?: string, speech?: string): string {
   const demo = server?.demo ?? DEFAULT_DEMO
   const lines = [
     '岚禾配音 dev server',
@@ -409,6 +410,15 @@ export function startupBanner(server?: ImitationServer, address?: string): strin
     lines.push(`  bucket:     ${server.options.bucket.scheme}://${server.bucketHost}/`)
     lines.push(
       '  test paths: POST /__imitation/script | /job | /reset | /sign-in | /captcha, GET /__imitation/requests | /captcha | /sms',
+    )
+  }
+  if (speech) {
+    lines.push(
+      speech === 'tone'
+        ? '  speech:     a tone only (espeak-ng is missing: run npm ci)'
+        : `  speech:     ${speech}; mix, merge, boost, dialogue and singing work on the audio`,
+      '  fixtures:   text to video, audio to video, video to audio and parsed video links answer',
+      '              fixed clips; text recognition answers fixed texts',
     )
   }
   return lines.join('\n')

@@ -1,8 +1,7 @@
 /**
  * Media of the imitation: the committed fixtures (made by scripts/make-fixtures.sh), files made at
- * run time (dubbing audio, merges), WAV handling in plain JS, and speech through espeak-ng.
+ * run time (dubbing audio, merges, mixes), and audio as samples: WAV in plain JS, MP3 decoded.
  */
-import { spawn, spawnSync } from 'node:child_process'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, extname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -102,6 +101,9 @@ export function sendMedia(c: Context, file: MediaFile, headers: Record<string, s
 // ---------------------------------------------------------------------------------------------
 // WAV (16-bit PCM) in plain JS
 
+/** The rate espeak-ng speaks at, and of an empty join. */
+export const SPEECH_RATE = 22050
+
 export interface WavInfo {
   rate: number
   channels: number
@@ -173,159 +175,131 @@ export function normaliseWav(bytes: Uint8Array): Uint8Array | null {
   return info ? pcmToWav(info.data.slice(), info.rate, info.channels, info.bits) : null
 }
 
-export const SPEECH_RATE = 22050
+/** Mono samples from -1 to 1 at a rate: what the mixing below works on. */
+export interface Samples {
+  rate: number
+  data: Float32Array
+}
+
+/** The samples of an 8- or 16-bit PCM WAV, its channels averaged; null for anything else. */
+export function decodeWav(bytes: Uint8Array): Samples | null {
+  const info = parseWav(bytes)
+  if (!info || (info.bits !== 8 && info.bits !== 16) || info.channels < 1) return null
+  const { channels, bits, data } = info
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
+  const frames = data.length / ((channels * bits) / 8)
+  const out = new Float32Array(frames)
+  for (let f = 0; f < frames; f++) {
+    let sum = 0
+    for (let ch = 0; ch < channels; ch++) {
+      const i = f * channels + ch
+      sum += bits === 16 ? view.getInt16(i * 2, true) / 32768 : (data[i] - 128) / 128
+    }
+    out[f] = sum / channels
+  }
+  return { rate: info.rate, data: out }
+}
 
 /**
- * A stand-in for speech when espeak-ng is missing: a soft tone broken into "syllables", as long as
- * the text takes to read.
+ * The committed MP3s decoded once, when this module loads (mpg123 compiled to WebAssembly): the
+ * jobs then mix them synchronously, so a job's result never waits on anything but the job.
  */
-export function toneWav(seconds: number, rate = SPEECH_RATE): Uint8Array {
-  const n = Math.max(1, Math.round(seconds * rate))
-  const pcm = new Int16Array(n)
-  const syllable = 0.25 * rate
+const mp3Samples = new WeakMap<Uint8Array, Samples>()
+
+async function decodeMp3Fixtures(): Promise<void> {
+  const mp3s = [...fixtures().values()].filter((f) => f.type === 'audio/mpeg')
+  const { MPEGDecoder } = await import('mpg123-decoder')
+  const decoder = new MPEGDecoder()
+  await decoder.ready
+  for (const file of mp3s) {
+    const { channelData, samplesDecoded, sampleRate } = decoder.decode(file.bytes)
+    if (samplesDecoded && channelData.length) {
+      const out = new Float32Array(samplesDecoded)
+      for (const channel of channelData) {
+        for (let i = 0; i < samplesDecoded; i++) out[i] += channel[i] / channelData.length
+      }
+      mp3Samples.set(file.bytes, { rate: sampleRate, data: out })
+    }
+    await decoder.reset()
+  }
+  decoder.free()
+}
+
+await decodeMp3Fixtures()
+
+/**
+ * The samples of a WAV or of a committed MP3; null for anything else (an uploaded MP3 among
+ * them), which the jobs pass on unchanged.
+ */
+export function decodeAudio(file: MediaFile): Samples | null {
+  return decodeWav(file.bytes) ?? mp3Samples.get(file.bytes) ?? null
+}
+
+/** A 16-bit mono WAV of the samples, clipped at full scale. */
+export function encodeWav(samples: Samples): Uint8Array {
+  const pcm = new Int16Array(samples.data.length)
+  for (let i = 0; i < pcm.length; i++) {
+    pcm[i] = Math.round(Math.max(-1, Math.min(1, samples.data[i])) * 32767)
+  }
+  return pcmToWav(new Uint8Array(pcm.buffer), samples.rate)
+}
+
+/** The samples at another rate (linear interpolation: plenty for speech and plucked music). */
+export function resample(samples: Samples, rate: number): Samples {
+  if (samples.rate === rate || !samples.data.length) return { rate, data: samples.data }
+  const n = Math.max(1, Math.round((samples.data.length * rate) / samples.rate))
+  const out = new Float32Array(n)
+  const step = samples.rate / rate
+  const last = samples.data.length - 1
   for (let i = 0; i < n; i++) {
-    const phase = (i % syllable) / syllable
-    const envelope = phase < 0.8 ? Math.sin((Math.PI * phase) / 0.8) : 0
-    const pitch = 220 + 40 * Math.sin((2 * Math.PI * i) / (rate * 1.7))
-    pcm[i] = Math.round(9000 * envelope * Math.sin((2 * Math.PI * pitch * i) / rate))
+    const at = i * step
+    const j = Math.min(last, Math.floor(at))
+    const k = Math.min(last, j + 1)
+    out[i] = samples.data[j] + (samples.data[k] - samples.data[j]) * (at - j)
   }
-  return pcmToWav(new Uint8Array(pcm.buffer), rate)
+  return { rate, data: out }
 }
 
-/** Seconds a reader takes for the text: about 4 Chinese characters or 2.5 other words a second. */
-export function readingSeconds(text: string, speed = 1): number {
-  const cjk = (text.match(/[\u3400-\u9fff]/g) ?? []).length
-  const words = (text.replace(/[\u3400-\u9fff]/g, ' ').match(/[A-Za-z0-9]+/g) ?? []).length
-  const secs = (cjk / 4 + words / 2.5) / (speed > 0 ? speed : 1)
-  return Math.min(120, Math.max(1, secs))
-}
-
-/** Joins WAVs of one format with silences; null when the formats differ or a part is no WAV. */
-export function concatWavs(
-  parts: { wav: Uint8Array; silenceBefore?: number }[],
+/** Joins parts in order with silences, at the first part's rate (the others are resampled). */
+export function joinSamples(
+  parts: { samples: Samples; silenceBefore?: number }[],
   silenceAfter = 0,
-): Uint8Array | null {
-  const infos = parts.map((p) => parseWav(p.wav))
-  const first = infos[0]
-  if (
-    !first ||
-    infos.some((i) => !i || i.rate !== first.rate || i.channels !== first.channels || i.bits !== first.bits)
-  ) {
-    return null
-  }
-  const frame = (first.channels * first.bits) / 8
-  const silence = (secs: number) => Math.max(0, Math.round(secs * first.rate)) * frame
+): Samples {
+  const rate = parts[0]?.samples.rate ?? SPEECH_RATE
+  const silence = (secs: number) => Math.max(0, Math.round(secs * rate))
+  const pieces = parts.map((p) => resample(p.samples, rate).data)
   let total = silence(silenceAfter)
-  parts.forEach((p, i) => (total += silence(p.silenceBefore ?? 0) + (infos[i] as WavInfo).data.length))
-  const out = new Uint8Array(total)
+  pieces.forEach((data, i) => (total += silence(parts[i].silenceBefore ?? 0) + data.length))
+  const out = new Float32Array(total)
   let at = 0
-  parts.forEach((p, i) => {
-    at += silence(p.silenceBefore ?? 0)
-    const data = (infos[i] as WavInfo).data
+  pieces.forEach((data, i) => {
+    at += silence(parts[i].silenceBefore ?? 0)
     out.set(data, at)
     at += data.length
   })
-  return pcmToWav(out, first.rate, first.channels, first.bits)
+  return { rate, data: out }
 }
 
-/** The WAV made louder (or softer) by a gain in decibels, clipped at full scale; null for no 16-bit WAV. */
-export function gainWav(wav: Uint8Array, decibel: number): Uint8Array | null {
-  const info = parseWav(wav)
-  if (!info || info.bits !== 16) return null
+/** Louder (or softer) by a gain in decibels; encodeWav clips at full scale. */
+export function gainSamples(samples: Samples, decibel: number): Samples {
   const factor = 10 ** (decibel / 20)
-  const src = new Int16Array(info.data.slice().buffer)
-  const out = new Int16Array(src.length)
-  for (let i = 0; i < src.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(src[i] * factor)))
-  return pcmToWav(new Uint8Array(out.buffer), info.rate, info.channels, 16)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Speech
-
-/** The dubbing text without the marks only the synthesis server reads: pauses and readings. */
-export function speakableText(text: string): string {
-  return text
-    .replace(/\[\d+(?:\.\d+)?秒\]/g, '，')
-    .replace(/\(([a-zü]+[1-5])\)/gi, '')
-    .trim()
-}
-
-let espeakFound: boolean | null = null
-
-/** Whether espeak-ng runs on this machine (checked once). */
-export function espeakAvailable(): boolean {
-  if (espeakFound === null) {
-    const probe = spawnSync('espeak-ng', ['--version'], { stdio: 'ignore', timeout: 5000 })
-    espeakFound = probe.status === 0
-  }
-  return espeakFound
-}
-
-export type SpeechEngine = 'auto' | 'espeak' | 'tone'
-
-export interface SpeakOptions {
-  lang: string
-  female: boolean
-  /** 0.5 to 2 @default 1 */
-  speed?: number
-  /** 0 to 5 @default 1 */
-  volume?: number
-  engine?: SpeechEngine
-}
-
-const ESPEAK_VOICE: Record<string, string> = { zh: 'cmn', en: 'en', yue: 'yue' }
-const MAX_SPEECH_CHARS = 2000
-
-/** A WAV of the text read aloud; a tone of the reading time when espeak-ng is missing or fails. */
-export async function speak(text: string, options: SpeakOptions): Promise<Uint8Array> {
-  const clean = speakableText(text).slice(0, MAX_SPEECH_CHARS)
-  const speed = clamp(options.speed ?? 1, 0.5, 2, 1)
-  const engine = options.engine ?? 'auto'
-  if (clean && engine !== 'tone' && (engine === 'espeak' || espeakAvailable())) {
-    const voice = `${ESPEAK_VOICE[options.lang] ?? 'cmn'}+${options.female ? 'f3' : 'm3'}`
-    const amplitude = Math.round(clamp(options.volume ?? 1, 0, 2, 1) * 100)
-    const wav = await runEspeak(clean, [
-      '-v',
-      voice,
-      '-s',
-      String(Math.round(175 * speed)),
-      '-a',
-      String(amplitude),
-    ])
-    if (wav) return wav
-  }
-  return toneWav(readingSeconds(clean || text, speed))
+  return { rate: samples.rate, data: samples.data.map((s) => s * factor) }
 }
 
 /**
- * espeak-ng with an argument list (no shell) and the text on stdin, so no text can turn into an
- * option or a command.
+ * The voice with the music under it at the music's volume (0 to 1), as long as the voice; music
+ * shorter than the voice starts again.
  */
-function runEspeak(text: string, args: string[]): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
-    let child
-    try {
-      child = spawn('espeak-ng', [...args, '--stdin', '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'] })
-    } catch {
-      resolve(null)
-      return
-    }
-    const chunks: Buffer[] = []
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000)
-    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk))
-    child.on('error', () => {
-      clearTimeout(timer)
-      resolve(null)
-    })
-    child.on('close', (code) => {
-      clearTimeout(timer)
-      resolve(code === 0 ? normaliseWav(new Uint8Array(Buffer.concat(chunks))) : null)
-    })
-    child.stdin.on('error', () => undefined)
-    child.stdin.end(text, 'utf8')
-  })
+export function mixSamples(voice: Samples, music: Samples, musicVolume: number): Samples {
+  const bed = resample(music, voice.rate).data
+  const volume = Number.isFinite(musicVolume) ? Math.min(1, Math.max(0, musicVolume)) : 0.4
+  const out = new Float32Array(voice.data.length)
+  for (let i = 0; i < out.length; i++)
+    out[i] = voice.data[i] + (bed.length ? bed[i % bed.length] * volume : 0)
+  return { rate: voice.rate, data: out }
 }
 
-function clamp(n: number, lo: number, hi: number, fallback: number): number {
-  return Number.isFinite(n) ? Math.min(hi, Math.max(lo, n)) : fallback
+/** A made WAV as a file to serve. */
+export function wavFile(samples: Samples): MediaFile {
+  return { bytes: encodeWav(samples), type: 'audio/wav' }
 }

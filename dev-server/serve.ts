@@ -10,6 +10,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { getRequestListener } from '@hono/node-server'
 import { createImitationServer, startupBanner } from './app'
+import { speechEngineName } from './speech'
 
 const args = process.argv.slice(2)
 const argValue = (name: string): string | undefined => {
@@ -101,11 +102,12 @@ async function appHandler(): Promise<Handler> {
 }
 
 const app = await appHandler()
+const speech = await speechEngineName()
 createServer((req, res) => {
   if (imitation.isImitationRequest(req.headers.host ?? '', req.url ?? '/')) api(req, res)
   else app(req, res)
 }).listen(port, host, () => {
-  console.log(startupBanner(imitation, origin))
+  console.log(startupBanner(imitation, origin, speech))
   if (preview)
     console.log(
       '  (preview: the build keeps the settings it was built with; uploads need VITE_UPLOAD_SCHEME=http)',

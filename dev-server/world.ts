@@ -22,7 +22,8 @@ import type {
 import { encodeJobResult } from '@/utils/codec'
 import type { JobPlan } from './control'
 import { timeText } from './http'
-import { fixtures, type MediaFile, type SpeechEngine } from './media'
+import { fixtures, type MediaFile } from './media'
+import type { SpeechEngine } from './speech'
 import {
   buildCatalogue,
   publicBackground,

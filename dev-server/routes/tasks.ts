@@ -26,7 +26,9 @@ import {
   textParam,
   timeText,
 } from '../http'
-import { stepsOf, type SingRow } from '../world'
+import { mixSamples, wavFile } from '../media'
+import { mediaSamples } from './voice'
+import { stepsOf, type SingRow, type World } from '../world'
 
 /** Texts the recognition jobs "find"; one carries a "%" that must survive without URL decoding. */
 export const RECOGNISED = {
@@ -121,7 +123,7 @@ export function taskRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): v
         steps: plan.steps === undefined ? world.options.jobSteps.sing : stepsOf(plan.steps),
         index: 0,
         plan,
-        fileUrl: world.mediaUrl(`audio/song-${(id % 2) + 1}.mp3`),
+        fileUrl: sungSong(world, textParam(body.sourceVoiceUrl).trim(), voice.fileUrl, id),
       },
     })
     return json<TaskHandle>(c, ok({ id }))
@@ -292,6 +294,18 @@ export function taskRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): v
 }
 
 /** One status read of a singing record moves its job on by one step. */
+/**
+ * The song "sung": the chosen music with the anchor's sample voice over it, as long as the music;
+ * a song of the catalogue when either is no audio this imitation holds.
+ */
+function sungSong(world: World, sourceUrl: string, voiceUrl: string, id: number): string {
+  const source = mediaSamples(world, sourceUrl)
+  const voice = mediaSamples(world, voiceUrl)
+  return source && voice
+    ? world.putFile(`sing-${id}.wav`, wavFile(mixSamples(source, voice, 1)))
+    : world.mediaUrl(`audio/song-${(id % 2) + 1}.mp3`)
+}
+
 function advanceSing(row: SingRow): void {
   const job = row.job
   if (!job) return

@@ -30,7 +30,16 @@ import {
   textParam,
   timeText,
 } from '../http'
-import { concatWavs, gainWav, parseWav, speak, type MediaFile } from '../media'
+import {
+  decodeAudio,
+  gainSamples,
+  joinSamples,
+  mixSamples,
+  wavFile,
+  type MediaFile,
+  type Samples,
+} from '../media'
+import { speak } from '../speech'
 import { publicBackground, type VoiceRow } from '../seed'
 import type { UserRecord, WorkRow, World } from '../world'
 
@@ -244,6 +253,7 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
     const audio = speak(text, {
       lang: textParam(body.lang) || voice.language,
       female: voice.gender === '2',
+      voiceId: voice.id,
       speed: Number(body.speed ?? 1),
       volume: Number(body.vocalVolume ?? 1),
       engine: world.options.speech,
@@ -283,10 +293,19 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
       lines.push(row)
     }
     const plan = nextPlan(c)
-    const audio = Promise.all(lines.map((row) => workAudio(world, row))).then((files): MediaFile => {
-      const joined = concatWavs(files.map((f, i) => ({ wav: f.bytes, silenceBefore: i ? 0.3 : 0 })))
-      return joined ? { bytes: joined, type: 'audio/wav' } : files[0]
-    })
+    const background = world.background(intParam(body.backgroundId))
+    const musicVolume = Number(body.backgroundVolume ?? 0.4)
+    const audio = Promise.all(lines.map((row) => workAudio(world, row))).then(
+      async (files): Promise<MediaFile> => {
+        const decoded = await Promise.all(files.map(decodeAudio))
+        if (decoded.some((d) => !d)) return files[0]
+        const joined = joinSamples(
+          decoded.map((d, i) => ({ samples: d as Samples, silenceBefore: i ? 0.3 : 0 })),
+        )
+        const music = background ? mediaSamples(world, background.fileUrl) : null
+        return wavFile(music ? mixSamples(joined, music, musicVolume) : joined)
+      },
+    )
     const voiceSet: Voice[] = []
     for (const row of lines) {
       const v = row.work.voice
@@ -308,7 +327,7 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
           textContent: row.work.textContent ?? '',
           voice: row.work.voice ?? undefined,
         })),
-        voiceBackground: world.background(intParam(body.backgroundId)),
+        voiceBackground: background,
       },
       job: { left: plan.steps ?? world.options.jobSteps.dub, audio, plan },
     })
@@ -351,14 +370,21 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
     const body = await readBody(c)
     const row = world.works.get(intParam(body.soundWorksId) ?? -1)
     if (!row || row.ownerId !== user.id) return json(c, fail('作品不存在'))
-    if (!world.background(intParam(body.backgroundId))) return json(c, fail('背景音乐不存在'))
-    // the mix keeps the voice track: the app plays the music live and only stores the address
+    const background = world.background(intParam(body.backgroundId))
+    if (!background) return json(c, fail('背景音乐不存在'))
+    const volume = Number(body.backgroundVolume ?? 0.4)
     const job = world.startJob(
       user.id,
       nextPlan(c),
-      workAudio(world, row).then((file) =>
-        world.putFile(`mix-${row.work.id}-${world.nextId()}${extensionFor(file)}`, file),
-      ),
+      workAudio(world, row).then(async (voice) => {
+        const [samples, music] = await Promise.all([
+          decodeAudio(voice),
+          mediaSamples(world, background.fileUrl),
+        ])
+        // audio that decodes to nothing (an upload of another kind) keeps its own track
+        const file = samples && music ? wavFile(mixSamples(samples, music, volume)) : voice
+        return world.putFile(`mix-${row.work.id}-${world.nextId()}${extensionFor(file)}`, file)
+      }),
     )
     return json<TaskHandle>(c, ok({ id: job.id }))
   })
@@ -370,10 +396,9 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
     const decibel = intParam(body.decibel)
     if (!fileUrl) return json(c, fail('请选择音频'))
     if (decibel === null || decibel < 1 || decibel > 10) return json(c, fail('音量增强倍数应为1到10'))
-    const file = world.resolveMedia(fileUrl)
-    const louder = file ? gainWav(file.bytes, decibel) : null
-    const result = louder
-      ? world.putFile(`boost-${world.nextId()}.wav`, { bytes: louder, type: 'audio/wav' })
+    const samples = mediaSamples(world, fileUrl)
+    const result = samples
+      ? world.putFile(`boost-${world.nextId()}.wav`, wavFile(gainSamples(samples, decibel)))
       : fileUrl
     const job = world.startJob(user.id, nextPlan(c), result)
     return json<TaskHandle>(c, ok({ id: job.id }))
@@ -399,15 +424,14 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
       }
     })
     if (!parsed.length || parsed.some((p) => !p.url)) return json(c, fail('请添加要拼接的音频'))
-    const files = parsed.map((p) => world.resolveMedia(p.url))
+    const decoded = parsed.map((p) => mediaSamples(world, p.url))
     let result = parsed[0].url
-    if (files.every((f): f is MediaFile => !!f && !!parseWav(f.bytes))) {
-      const last = parsed[parsed.length - 1]
-      const joined = concatWavs(
-        files.map((f, i) => ({ wav: f.bytes, silenceBefore: safeSeconds(parsed[i].pre) })),
-        safeSeconds(last.post),
+    if (decoded.every((d): d is Samples => !!d)) {
+      const joined = joinSamples(
+        decoded.map((d, i) => ({ samples: d, silenceBefore: safeSeconds(parsed[i].pre) })),
+        safeSeconds(parsed[parsed.length - 1].post),
       )
-      if (joined) result = world.putFile(`merge-${world.nextId()}.wav`, { bytes: joined, type: 'audio/wav' })
+      result = world.putFile(`merge-${world.nextId()}.wav`, wavFile(joined))
     }
     const job = world.startJob(user.id, nextPlan(c), result)
     return json<TaskHandle>(c, ok({ id: job.id }))
@@ -466,6 +490,12 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
 function usableVoice(world: World, user: UserRecord, id: number | null): VoiceRow | undefined {
   const row = world.voiceRow(id)
   return row && (row.ownerId === undefined || row.ownerId === user.id) ? row : undefined
+}
+
+/** The samples of a file this imitation serves; null when it holds none or it is no WAV or MP3. */
+export function mediaSamples(world: World, address: string): Samples | null {
+  const file = world.resolveMedia(address)
+  return file ? decodeAudio(file) : null
 }
 
 /** The audio of a work: made (or being made) by its job, else the file behind its address. */
