@@ -14,11 +14,12 @@
  * The hooks it registers unmount the page and give the real timers back after each test.
  */
 import { afterEach, beforeEach, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { createImitationServer, type ImitationOptions, type ImitationServer } from '~dev/app'
 import type { LoginResult } from '@/api/types'
 import { installPlatform, type SystemInfo } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { $off, $on, onLoad, onUnload } from '@/shell'
 import { mountShell, type ShellHarness } from '@/shell/testing'
 import { formatUrl, stringifyQuery, type PageQuery } from '@/shell/query'
 import { tokenStorage, userInfoStorage } from '@/utils/storage'
@@ -159,4 +160,24 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
     },
   }
   return world
+}
+
+export interface Heard {
+  page: string
+  args: unknown[]
+}
+
+/**
+ * A stand-in page named `name` that writes every `event` it hears into `heard`, from its load to
+ * its unload, as an opener listens for a hand-back; so a test sees who heard what.
+ */
+export function listenerPage(name: string, event: string, heard: Heard[]): Component {
+  return defineComponent({
+    setup() {
+      const handler = (...args: unknown[]) => heard.push({ page: name, args })
+      onLoad(() => $on(event, handler))
+      onUnload(() => $off(event, handler))
+      return () => h('div', { class: 'listener-page' }, name)
+    },
+  })
 }

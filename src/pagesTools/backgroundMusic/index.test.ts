@@ -1,26 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { scripted } from '~dev/app'
 import type { PageResult, VoiceBackground } from '@/api/types'
 import type { FakeHttpAnswer } from '@/platform/fake'
-import { $on, onLoad } from '@/shell'
-import { servePageTests } from '@/pages/testing'
+import { listenerPage, servePageTests, type Heard } from '@/pages/testing'
 import type { ShellHarness } from '@/shell/testing'
 
 const LIBRARY = 'pagesTools/backgroundMusic/index'
 const OPENER = 'pagesTools/textToAudio/create'
 const PAGE_PATH = '/web/voiceBackground/getPage'
 
-const heard: { page: string; music: unknown }[] = []
-
-/** A page that listens for the hand-back as the music popup's opener does. */
-const listener = (name: string) =>
-  defineComponent({
-    setup() {
-      onLoad(() => $on('selectBackgroundMusic', (music: unknown) => heard.push({ page: name, music })))
-      return () => h('div', name)
-    },
-  })
+const heard: Heard[] = []
+const listener = (name: string) => listenerPage(name, 'selectBackgroundMusic', heard)
 
 const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
@@ -238,13 +228,15 @@ describe('background-music library: audition and choice', () => {
     expect(heard).toEqual([
       {
         page: 'opener',
-        music: {
-          id: 2003,
-          name: '轻快旋律03',
-          picUrl: expect.stringMatching(/images\/music-3\.png$/),
-          fileUrl: expect.stringMatching(/audio\/music-3\.mp3$/),
-          duration: 8000,
-        },
+        args: [
+          {
+            id: 2003,
+            name: '轻快旋律03',
+            picUrl: expect.stringMatching(/images\/music-3\.png$/),
+            fileUrl: expect.stringMatching(/audio\/music-3\.mp3$/),
+            duration: 8000,
+          },
+        ],
       },
     ])
     expect(preview.destroyed).toBe(true)

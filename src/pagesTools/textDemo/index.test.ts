@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { scripted } from '~dev/app'
 import type { PageResult, TextTemplate } from '@/api/types'
-import { $on, onLoad } from '@/shell'
-import { servePageTests } from '@/pages/testing'
+import { listenerPage, servePageTests, type Heard } from '@/pages/testing'
 
 const HOME = 'pages/index/index'
 const EDITOR = 'pagesTools/textToAudio/create'
@@ -11,16 +9,8 @@ const LIBRARY = 'pagesTools/textDemo/index'
 const TYPES = '/web/textTemplateType/getList'
 const PAGE = '/web/textTemplate/getPage'
 
-const heard: { page: string; text: unknown }[] = []
-
-/** A page that listens for the hand-back as the editor does. */
-const listener = (name: string) =>
-  defineComponent({
-    setup() {
-      onLoad(() => $on('importText', (text: unknown) => heard.push({ page: name, text })))
-      return () => h('div', name)
-    },
-  })
+const heard: Heard[] = []
+const listener = (name: string) => listenerPage(name, 'importText', heard)
 
 const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
@@ -225,7 +215,7 @@ describe('text template library: use', () => {
     await use.trigger('click')
     await opened()
     expect(world.t.routes()).toEqual([HOME, EDITOR])
-    expect(heard).toEqual([{ page: 'editor', text: content }])
+    expect(heard).toEqual([{ page: 'editor', args: [content] }])
   })
 
   it('fills the real editor that opened it from its sample tool', async () => {
