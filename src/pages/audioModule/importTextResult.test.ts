@@ -1,48 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer } from '~dev/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { imageToTextStorage, tokenStorage, userInfoStorage } from '@/utils/storage'
+import { servePageTests } from '@/pages/testing'
+import type { ShellHarness } from '@/shell/testing'
+import { imageToTextStorage } from '@/utils/storage'
 
 const IMPORT = 'pages/audioModule/importText'
 const PAGE = 'pages/audioModule/importTextResult'
 
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
+// the buttons' throttle reads the clock; the shell's own timers stay real
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  const server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
 })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   vi.useRealTimers()
 })
 
 /** the import page, then the result page over it, as after an extraction */
 async function open(stored?: string): Promise<ShellHarness> {
-  t = await mountShell({ platform, url: `/${IMPORT}` })
+  const t = await world.open(IMPORT)
   if (stored !== undefined) imageToTextStorage.set(stored)
   await t.navigateTo(`/${PAGE}`)
   return t
 }
 
-const box = () => t!.topElement().find('.import-result__box')
-const toast = () => t!.shell.ui.state.toast?.title
+const box = () => world.t.topElement().find('.import-result__box')
+const toast = () => world.t.shell.ui.state.toast?.title
 
 async function tap(selector: string): Promise<void> {
   vi.advanceTimersByTime(600)
-  await t!.topElement().find(selector).trigger('click')
-  await t!.flush()
+  await world.t.topElement().find(selector).trigger('click')
+  await world.t.flush()
 }
 
 describe('extracted-text result page', () => {
@@ -51,7 +40,7 @@ describe('extracted-text result page', () => {
     expect(box().text()).toBe('')
     await tap('.import-result__copy')
     expect(toast()).toBe('您还没可以复制的文字，请重新识别')
-    expect(platform.clipboard.writes).toEqual([])
+    expect(world.platform.clipboard.writes).toEqual([])
   })
 
   it('shows markup as text, breaks lines at line feeds and "↵", and copies the stored text unchanged', async () => {
@@ -66,10 +55,10 @@ describe('extracted-text result page', () => {
     expect(imageToTextStorage.get()).toBe(stored)
 
     await tap('.import-result__copy')
-    expect(platform.clipboard.writes).toEqual([stored])
+    expect(world.platform.clipboard.writes).toEqual([stored])
     expect(toast()).toBe('内容已复制')
 
-    platform.clipboard.writeError = 'setClipboardData:fail denied'
+    world.platform.clipboard.writeError = 'setClipboardData:fail denied'
     await tap('.import-result__copy')
     expect(toast()).toBe('复制失败，请稍后重试')
   })
@@ -77,6 +66,6 @@ describe('extracted-text result page', () => {
   it('"再次提取" goes back to the import page', async () => {
     await open('文字')
     await tap('.import-result__again')
-    expect(t!.routes()).toEqual([IMPORT])
+    expect(world.t.routes()).toEqual([IMPORT])
   })
 })
