@@ -2,11 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './tooling/postcss-rpx.ts'
-import preloadFirstPage from './tooling/preload-first-page.ts'
 
 export default defineConfig({
-  // the home tab opens first: its chunks load beside the entry
-  plugins: [vue({ features: { optionsAPI: false } }), preloadFirstPage('src/pages/index/index.vue')],
+  plugins: [vue({ features: { optionsAPI: false } })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

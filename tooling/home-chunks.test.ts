@@ -1,13 +1,13 @@
 // @vitest-environment node
 /**
  * A production build, read back: the browser services the home tab does not use stay out of what
- * it loads (the entry and the home page's chunks), and come in one small chunk of their own.
+ * it loads (the entry, which carries the home page, and what the entry imports), and come in one
+ * small chunk of their own.
  */
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, type Rolldown } from 'vite'
-import { firstPageFiles } from './preload-first-page'
 
 type Chunk = Rolldown.OutputChunk
 
@@ -47,14 +47,18 @@ beforeAll(async () => {
 }, 240_000)
 
 describe('what the home tab loads', () => {
-  it('keeps every late browser service out of the entry and the home page chunks', () => {
+  it('keeps every late browser service out of the entry, which carries the home page', () => {
     const entry = chunks.find((c) => c.isEntry)!
     const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c]))
-    const home = firstPageFiles(bundle, HOME_PAGE).js
-    expect(home.length).toBeGreaterThan(0)
-    const loaded = [entry, ...home.map((file) => bundle[file])]
-    // and nothing the entry imports statically carries one either
-    for (const name of entry.imports) loaded.push(bundle[name])
+    // the entry and every chunk it imports statically load before the first screen
+    const loaded: Chunk[] = []
+    const visit = (chunk: Chunk | undefined): void => {
+      if (!chunk || loaded.includes(chunk)) return
+      loaded.push(chunk)
+      for (const name of chunk.imports) visit(bundle[name])
+    }
+    visit(entry)
+    expect(loaded.flatMap(idsOf)).toContain(HOME_PAGE)
     const offenders = loaded.flatMap((c) =>
       idsOf(c)
         .filter((id) => LATE.includes(id))
