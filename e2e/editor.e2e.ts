@@ -121,8 +121,10 @@ test('types, picks a voice and speed, survives a reload, listens with music and 
   await again.getByRole('button', { name: '停止播放' }).click()
   await expect(again.getByRole('button', { name: '点击试听' })).toBeVisible()
 
-  // ---- save: no second synthesis, the music mix, then the work player with the work
+  // ---- save: no second synthesis, the music mix (its wait on screen), then the work player with the work
+  await page.request.post('/__imitation/job', { data: { steps: 3 } })
   await again.getByRole('button', { name: '保存作品' }).click()
+  await expect(page.locator('.svg-loading')).toContainText('背景音乐合并中...')
   await expectTop(page, 'pages/audioModule/player')
   await expect.poll(() => address(page)).toMatch(/^\/pages\/audioModule\/player\?id=\d+$/)
   await expect(topPage(page)).toContainText(voiceName, { timeout: 30_000 })
