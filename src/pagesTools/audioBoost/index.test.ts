@@ -158,6 +158,17 @@ describe('exporting', () => {
     },
   )
 
+  it('a 401 to the start shows only the expired-login dialog, not a second one of the page', async () => {
+    world.server.script(START, scripted.unauthorized())
+    await open()
+    await pickWorks(t!, '添加音频', [work(1, 'A')])
+    await tapButton(t!, '导出作品')
+    await until(t!, () => modals(t!).length > 0)
+    await advance(t!, 1000)
+    expect(overlay()).toBeNull()
+    expect(modals(t!).map((m) => m.content)).toEqual(['当前登录状态已过期，请重新登录！'])
+  })
+
   it('a double tap starts one job', async () => {
     await open()
     await pickWorks(t!, '添加音频', [work(1, 'A')])

@@ -10,6 +10,7 @@ import { useBaseEditorMixin } from '@/mixins/baseEditorMixin'
 import { LOGIN_PATH, push } from '@/router'
 import { onUnload, showModal, showToast } from '@/shell'
 import { useUserStore } from '@/store'
+import { shownByClient } from '@/utils/request'
 
 /** what a failure says when it says nothing itself */
 export const TOOL_FAILED_TEXT = '处理失败，请重试'
@@ -91,9 +92,10 @@ export function useToolTask(options: ToolTaskOptions = {}) {
   }
 
   /** Ends the run with a message. */
-  function failWith(content: string): void {
+  /** Ends the run with its notice, unless `failure` is one the HTTP client has shown already. */
+  function failWith(content: string, failure?: unknown): void {
     finish()
-    notice(content)
+    if (!shownByClient(failure)) notice(content)
   }
 
   /**
@@ -119,7 +121,7 @@ export function useToolTask(options: ToolTaskOptions = {}) {
     try {
       answer = await request()
     } catch (error) {
-      if (alive) failWith(failureText(error))
+      if (alive) failWith(failureText(error), error)
       return null
     }
     if (!alive) return null
@@ -147,7 +149,7 @@ export function useToolTask(options: ToolTaskOptions = {}) {
         finish()
         if (record.fileUrl) job.done(record.fileUrl)
       },
-      fail: (error) => failWith(error.errMsg || TOOL_FAILED_TEXT),
+      fail: (error) => failWith(error.errMsg || TOOL_FAILED_TEXT, error),
     })
   }
 

@@ -8,6 +8,7 @@ import { TASK_REFUSED_CODE, type AiSingTask, type Id, type SingMusic, type Voice
 import { useBaseEditorMixin } from '@/mixins/baseEditorMixin'
 import { errMsgOf } from '@/platform'
 import { push } from '@/router'
+import { shownByClient } from '@/utils/request'
 import { lastAiSingStorage } from '@/utils/storage'
 import { AI_SING_PLAYER_PATH } from '../sing'
 
@@ -87,7 +88,8 @@ export function useSingJob(deps: SingJobDeps) {
     } catch (error) {
       if (!deps.alive()) return
       closeOverlay()
-      deps.notice(errMsgOf(error) || '任务创建失败')
+      // the HTTP client has shown a 401 or a 404 itself
+      if (!shownByClient(error)) deps.notice(errMsgOf(error) || '任务创建失败')
       return
     }
     taskId.value = id
@@ -110,7 +112,7 @@ export function useSingJob(deps: SingJobDeps) {
       fail: (error) => {
         closeOverlay()
         lastAiSingStorage.remove()
-        deps.notice(error.errMsg || '处理失败，请重试')
+        if (!shownByClient(error)) deps.notice(error.errMsg || '处理失败，请重试')
       },
     })
   }

@@ -49,7 +49,7 @@ export function useVideoJob(alive: () => boolean) {
         if (!alive() || !record.fileUrl) return
         void push({ path: RESULT_PATH, query: { videoUrl: encodeQueryText(record.fileUrl) } })
       },
-      fail: (error) => failWith(error.errMsg || TOOL_FAILED_TEXT),
+      fail: (error) => failWith(error.errMsg || TOOL_FAILED_TEXT, error),
     })
   }
 
