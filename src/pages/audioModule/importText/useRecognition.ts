@@ -14,6 +14,7 @@ import { useBaseEditorMixin } from '@/mixins/baseEditorMixin'
 import { errMsgOf } from '@/platform'
 import { showActionSheet, showModal } from '@/shell'
 import { logger } from '@/utils/logger'
+import { shownByClient } from '@/utils/request'
 import { MAX_VIDEO_SECONDS, languagesFor, type ParseType } from './choices'
 
 export type FunCode = 'videoToText' | 'imageToText'
@@ -108,14 +109,16 @@ export function useRecognition(options: {
           progress.value = progressBase + (entry.p * (100 - progressBase)) / 100
         },
         success: (entry) => resolve({ text: entry.fileUrl ?? '' }),
-        fail: (failure) => resolve({ errMsg: failure.errMsg }),
+        // the failure itself: it may carry the HTTP client's mark that it has been shown
+        fail: (failure) => resolve(failure),
       })
     })
   }
 
-  function failed(message: string): null {
+  /** Ends the run with its notice, unless `failure` is one the HTTP client has shown already. */
+  function failed(message: string, failure?: unknown): null {
     closeOverlay()
-    notice(message)
+    if (!shownByClient(failure)) notice(message)
     return null
   }
 
@@ -154,7 +157,7 @@ export function useRecognition(options: {
           : await createVideoToTextTask({ lang, dealWay: 0, file })
     } catch (failure) {
       if (!alive()) return null
-      return failed(errMsgOf(failure) || '提取失败')
+      return failed(errMsgOf(failure) || '提取失败', failure)
     }
     if (!alive()) return null
     if (Number(handle?.code) === TASK_REFUSED_CODE) return failed(handle.msg || '提取失败')
@@ -162,7 +165,7 @@ export function useRecognition(options: {
     const outcome = await followJob(handle?.data?.id)
     closeOverlay()
     if ('errMsg' in outcome) {
-      notice(outcome.errMsg || '提取失败')
+      if (!shownByClient(outcome)) notice(outcome.errMsg || '提取失败')
       return null
     }
     return outcome.text
