@@ -81,13 +81,13 @@ test('before the app mounts the window is dark with the app name, and the icon i
     if (r.status() === 404) missing.push(new URL(r.url()).pathname)
   })
   // held back: what a slow phone shows while the script is still on its way
-  await page.route('**/src/main.ts', (route) => route.abort())
+  await page.route(/\/src\/main\.ts(\?|$)/, (route) => route.abort())
   await page.goto('/')
   await expect(page.locator('#app')).toContainText('岚禾配音')
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(26, 26, 26)')
   const icon = await page.request.get('/icon.svg')
   expect(icon.status()).toBe(200)
-  await page.unroute('**/src/main.ts')
+  await page.unroute(/\/src\/main\.ts(\?|$)/)
 
   await openApp(page, '/')
   expect(missing).toEqual([])
