@@ -38,8 +38,8 @@ test('a lone footer button spans its footer; two share their row', async ({ page
   for (const [route, name, footer] of [
     ['pages/my/setting', '退出登录', '.setting__footer'],
     ['pages/my/question', '意见反馈/举报投诉', '.question__footer'],
-    ['pagesTools/md5/index', '添加视频', '.tool-footer'],
-    ['pagesTools/audioBoost/index', '添加音频', '.tool-footer'],
+    ['pagesTools/md5/index', '添加视频', '.footer-bar'],
+    ['pagesTools/audioBoost/index', '添加音频', '.footer-bar'],
   ] as const) {
     await openApp(page, `/${route}`)
     await expectTop(page, route)
@@ -83,4 +83,18 @@ test('a sheet and the job overlay cover the page but not the title bar', async (
   expect(await tapReaches(page, backArrow)).toBe(true)
   await backArrow.click()
   await expectTop(page, 'pages/tools/index')
+})
+
+test('a page that draws its own title bar keeps it above its popup', async ({ page }) => {
+  await signIn(page)
+  await openApp(page, '/pages/my/index')
+  await shell(page, 'navigateTo', '/pages/my/wallet')
+  await expectTop(page, 'pages/my/wallet')
+  const wallet = topPage(page)
+  await wallet.getByRole('button', { name: '去提现' }).click()
+  await expect(page.locator('.cash-out')).toBeVisible()
+  const backArrow = wallet.locator('.kel-navbar__back')
+  expect(await tapReaches(page, backArrow)).toBe(true)
+  await backArrow.click()
+  await expectTop(page, 'pages/my/index')
 })
