@@ -267,6 +267,15 @@ describe('recording', () => {
     expect(voiceCloneInfoStorage.get()).toBeNull()
   })
 
+  it('a 401 to the check start shows only the expired-login dialog', async () => {
+    world.server.script(CHECK, scripted.unauthorized())
+    await open()
+    await recordFor(5)
+    await checked()
+    expect(overlay()).toBeNull()
+    expect(modals(t!)).toEqual([{ title: '提示', content: '当前登录状态已过期，请重新登录！', showCancel: false }])
+  })
+
   it('edits the recognised text before submitting; an empty edit is refused', async () => {
     await open()
     await recordFor(5)

@@ -11,6 +11,7 @@ import { uploadToStorage } from '@/api/upload'
 import type { Id } from '@/api/types'
 import { getPlatform, type AudioContext, type Recorder, type RecorderStopResult } from '@/platform'
 import { onLoad, onUnload } from '@/shell'
+import { shownByClient } from '@/utils/request'
 import { errorText, longEnough } from './capture'
 import type { CaptureUi } from './captureUi'
 import { isFailure, useCaptureJob } from './useCaptureJob'
@@ -191,7 +192,8 @@ export function useCloneRecording(ui: CaptureUi) {
       } catch (error) {
         if (!ui.alive()) return
         ui.closeOverlay()
-        void ui.notice(errorText(error, '文件上传失败'))
+        // the HTTP client has shown a 401 or a 404 itself
+        if (!shownByClient(error)) void ui.notice(errorText(error, '文件上传失败'))
         backToReady()
         return
       }
@@ -205,7 +207,7 @@ export function useCloneRecording(ui: CaptureUi) {
       } catch (error) {
         if (!ui.alive()) return
         ui.closeOverlay()
-        void ui.notice(errorText(error, '提取失败'))
+        if (!shownByClient(error)) void ui.notice(errorText(error, '提取失败'))
         backToReady()
         return
       }
@@ -215,7 +217,7 @@ export function useCloneRecording(ui: CaptureUi) {
       if (!ui.alive()) return
       ui.closeOverlay()
       if (isFailure(outcome)) {
-        ui.showWarning(outcome.errMsg || '文件上传失败')
+        if (!shownByClient(outcome)) ui.showWarning(outcome.errMsg || '文件上传失败')
         backToReady()
         return
       }

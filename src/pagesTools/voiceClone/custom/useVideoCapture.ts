@@ -7,6 +7,7 @@ import { denoiseVoice } from '@/api/voice'
 import { uploadAndConvertFormat } from '@/api/tools'
 import type { Id } from '@/api/types'
 import type { PickedVideo } from '@/utils/media'
+import { shownByClient } from '@/utils/request'
 import { errorText, videoLengthProblem } from './capture'
 import type { CaptureUi } from './captureUi'
 import { isFailure, useCaptureJob } from './useCaptureJob'
@@ -49,7 +50,8 @@ export function useVideoCapture(ui: CaptureUi) {
       } catch (error) {
         if (!ui.alive()) return
         ui.closeOverlay()
-        void ui.notice(errorText(error, '处理失败，请重试'))
+        // the HTTP client has shown a 401 or a 404 itself
+        if (!shownByClient(error)) void ui.notice(errorText(error, '处理失败，请重试'))
         return
       }
       if (!ui.alive()) return
@@ -57,7 +59,7 @@ export function useVideoCapture(ui: CaptureUi) {
       if (!ui.alive()) return
       if (isFailure(outcome)) {
         ui.closeOverlay()
-        void ui.notice(outcome.errMsg || '处理失败，请重试')
+        if (!shownByClient(outcome)) void ui.notice(outcome.errMsg || '处理失败，请重试')
         return
       }
       await videoTotext(outcome.fileUrl ?? '')
@@ -81,7 +83,7 @@ export function useVideoCapture(ui: CaptureUi) {
     } catch (error) {
       if (!ui.alive()) return
       ui.closeOverlay()
-      void ui.notice(errorText(error, '降噪失败'))
+      if (!shownByClient(error)) void ui.notice(errorText(error, '降噪失败'))
       return
     }
 
@@ -92,6 +94,7 @@ export function useVideoCapture(ui: CaptureUi) {
     } catch (error) {
       if (!ui.alive()) return
       ui.closeOverlay()
+      if (shownByClient(error)) return
       await ui.notice(errorText(error, '提取失败'))
       void ui.notice('提取文字失败')
       return
@@ -101,7 +104,7 @@ export function useVideoCapture(ui: CaptureUi) {
     if (!ui.alive()) return
     ui.closeOverlay()
     if (isFailure(outcome)) {
-      void ui.notice(outcome.errMsg || '提取失败')
+      if (!shownByClient(outcome)) void ui.notice(outcome.errMsg || '提取失败')
       return
     }
     ui.complete(sample, outcome.fileUrl ?? '', 1)
