@@ -859,7 +859,7 @@ describe('routing', () => {
     expect(isImitationRequest(host, url)).toBe(expected)
   })
 
-  it('serves fixtures with byte ranges and a placeholder for unknown static pictures', async () => {
+  it('serves fixtures with byte ranges and a drawn picture for any static picture', async () => {
     const res = await server.app.request('http://127.0.0.1:5173/__imitation/media/audio/music-1.mp3', {
       headers: { Range: 'bytes=0-9' },
     })

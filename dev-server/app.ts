@@ -10,7 +10,8 @@ import { handleBucket } from './bucket'
 import { JobPlans, ScriptBook, scriptedResponse, wait, type JobPlan, type ScriptedAnswer } from './control'
 import type { ImitationEnv, RouteDeps } from './env'
 import { ImitationError, intParam, textParam } from './http'
-import { fixtures, sendMedia } from './media'
+import { fixtures, sendMedia, type MediaFile } from './media'
+import { pictureFile, picturePath, staticPicture } from './pictures'
 import type { SpeechEngine } from './speech'
 import { captchaRoutes, captchaTarget, setCaptchaSecretKey } from './routes/captcha'
 import { commonRoutes } from './routes/common'
@@ -177,7 +178,8 @@ export function createImitationServer(options: ImitationOptions = {}) {
   if (options.control ?? true) controlRoutes(app)
 
   app.get('/__imitation/media/*', (c) => {
-    const file = fixtures().get(safeDecode(c.req.path.slice('/__imitation/media/'.length)))
+    const path = safeDecode(c.req.path.slice('/__imitation/media/'.length))
+    const file = fixtures().get(path) ?? pictureFile(path)
     return file ? sendMedia(c, file, { 'Access-Control-Allow-Origin': '*' }) : c.notFound()
   })
   app.get('/__imitation/files/*', (c) => {
@@ -188,21 +190,19 @@ export function createImitationServer(options: ImitationOptions = {}) {
     const doc = DOCS[c.req.param('name')]
     return doc ? c.html(doc) : c.notFound()
   })
-  // the static pictures of the app (object storage in production); unknown pictures get a placeholder
+  // the static pictures of the app (object storage in production), drawn here
   app.get('/appmp/*', (c) => {
     const path = safeDecode(c.req.path.slice(1))
     const file =
-      fixtures().get(path) ??
       fixtures().get(STATIC_ALIASES[path] ?? '') ??
-      (/\.(png|jpe?g|gif)$/i.test(path) ? fixtures().get('images/placeholder.png') : undefined)
+      (/\.(png|jpe?g|gif)$/i.test(path) ? staticPicture(path) : undefined)
     return file ? sendMedia(c, file) : c.notFound()
   })
 
   // the preset pictures of a cloned voice sit one level above the static pictures
   app.get('/voice-avatar/:name', (c) => {
     const n = Number(/(\d+)/.exec(c.req.param('name'))?.[1] ?? 1)
-    const file = fixtures().get(`images/avatar-${((n - 1) % 4) + 1}.png`)
-    return file ? sendMedia(c, file) : c.notFound()
+    return sendMedia(c, pictureFile(picturePath('avatar', `头像${n}`)) as MediaFile)
   })
 
   app.all('*', (c) => api.fetch(c.req.raw))

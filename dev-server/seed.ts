@@ -3,6 +3,7 @@
  * dictionaries. Built deterministically, large enough that every paged list has more than one page
  * at the page size its callers ask for.
  */
+import { picturePath } from './pictures'
 import type {
   AiStyle,
   DictEntry,
@@ -131,7 +132,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
   const industries: Industry[] = industryNames.map((name, i) => ({
     id: i + 1,
     name,
-    picUrl: media(`images/industry-${i + 1}.png`),
+    picUrl: media(picturePath('tile', name)),
   }))
 
   const voices: VoiceRow[] = []
@@ -159,7 +160,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
     voices.push({
       id,
       name: round >= pool.length / 2 && language === 'zh' ? `${name}${round}` : name,
-      picUrl: media(`images/voice-${(i % 8) + 1}.png`),
+      picUrl: media(picturePath('avatar', `${name}${id}`)),
       fileUrl: media(`audio/voice-${language}-${female ? 'f' : 'm'}.mp3`),
       remark: `${style}，适合${industryNames[i % 6]}`,
       language,
@@ -205,7 +206,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
         name: `${t.name}样例${k + 1}`,
         title: `${t.name}样例${k + 1}`,
         remark: `${voice.name}配音的${t.name}短视频`,
-        picUrl: media(`images/cover-${(n % 4) + 1}.png`),
+        picUrl: media(picturePath('cover', `${t.name}样例${k + 1}`)),
         fileUrl: media(`video/sample-${(n % 2) + 1}.webm`),
         voiceId: voice.id,
         textContent: k % 2 ? '新品上市，限时优惠。' : '这是一段配音样例视频。',
@@ -230,7 +231,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
         id: 2001 + n,
         type: t.id,
         name: `${t.name}旋律${String(k + 1).padStart(2, '0')}`,
-        picUrl: media(`images/music-${(n % 4) + 1}.png`),
+        picUrl: media(picturePath('tile', `${t.name}旋律${String(k + 1).padStart(2, '0')}`)),
         fileUrl: media(`audio/music-${(n % 4) + 1}.mp3`),
         duration: 8000,
       })
@@ -315,7 +316,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
       {
         name: '晴天小调',
         fileUrl: media('audio/song-1.mp3'),
-        cover: media('images/music-1.png'),
+        cover: media(picturePath('tile', '晴天小调')),
         duration: 10,
       },
     ],
@@ -324,7 +325,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
       {
         name: '夜空的星',
         fileUrl: media('audio/song-2.mp3'),
-        cover: media('images/music-2.png'),
+        cover: media(picturePath('tile', '夜空的星')),
         duration: 10,
       },
     ],
@@ -333,7 +334,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
       {
         name: '海边的风',
         fileUrl: media('audio/song-1.mp3'),
-        cover: media('images/music-3.png'),
+        cover: media(picturePath('tile', '海边的风')),
         duration: 10,
       },
     ],
@@ -343,7 +344,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
   const aiStyles: AiStyle[] = styleNames.map((name, i) => ({
     id: i + 1,
     name,
-    picUrl: media(`images/style-${i + 1}.png`),
+    picUrl: media(picturePath('cover', name)),
   }))
   const frames: [number, number][] = [
     [1080, 1920],
@@ -361,7 +362,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
       textVideoTemplates.push({
         id: 3001 + n,
         title: `${s.name}故事${k + 1}`,
-        cover: media(`images/style-${si + 1}.png`),
+        cover: media(picturePath('cover', `${s.name}故事${k + 1}`)),
         fileUrl: media('video/clip-1.webm'),
         collectCount: (n * 53) % 900,
         likeCount: (n * 97) % 2000,
@@ -397,7 +398,7 @@ export function buildCatalogue(media: (path: string) => string): Catalogue {
     '孙悟空',
   ].map((nickname, i) => ({
     nickname,
-    avatarUrl: media(`images/avatar-${(i % 4) + 1}.png`),
+    avatarUrl: media(picturePath('avatar', nickname)),
     amount: [5, 10, 20, 50][i % 4],
   }))
 

@@ -23,6 +23,7 @@ import { encodeJobResult } from '@/utils/codec'
 import type { JobPlan } from './control'
 import { timeText } from './http'
 import { fixtures, type MediaFile } from './media'
+import { picturePath, pictureFile } from './pictures'
 import type { SpeechEngine } from './speech'
 import {
   buildCatalogue,
@@ -201,8 +202,10 @@ export class World {
     const path = safeDecode(url.pathname)
     if (url.hostname.toLowerCase() === this.bucketHostname()) return this.objects.get(path.replace(/^\//, ''))
     if (url.host !== new URL(this.options.origin).host) return undefined
-    if (path.startsWith('/__imitation/media/'))
-      return fixtures().get(path.slice('/__imitation/media/'.length))
+    if (path.startsWith('/__imitation/media/')) {
+      const media = path.slice('/__imitation/media/'.length)
+      return fixtures().get(media) ?? pictureFile(media)
+    }
     if (path.startsWith('/__imitation/files/'))
       return this.files.get(path.slice('/__imitation/files/'.length))
     return undefined
@@ -477,7 +480,7 @@ export class World {
         task: {
           id,
           title: `文生视频${32 - i}`,
-          cover: this.mediaUrl(`images/style-${(i % 6) + 1}.png`),
+          cover: this.mediaUrl(picturePath('cover', `文生视频${32 - i}`)),
           createTime: hourAgo(i),
           fileUrl: status === 2 ? this.mediaUrl('video/clip-1.webm') : null,
           status,
@@ -507,7 +510,7 @@ export class World {
       user.invites.push({
         inviteeId: 20_000 + i,
         inviteeName: `好友${String(i + 1).padStart(2, '0')}`,
-        avatarUrl: this.mediaUrl(`images/avatar-${(i % 4) + 1}.png`),
+        avatarUrl: this.mediaUrl(picturePath('avatar', `好友${String(i + 1).padStart(2, '0')}`)),
         createTime: hourAgo(i * 12),
       })
     }

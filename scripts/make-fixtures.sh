@@ -2,6 +2,7 @@
 # Generates the imitation server's media fixtures into dev-server/fixtures/.
 # Needs espeak-ng, sox and ffmpeg (Debian packages). The output is committed: rerun only to change it.
 # Everything is kept small on purpose (short mono low-rate audio, tiny WebM, flat PNGs).
+# The glyphs drawn on pictures come from scripts/make-glyphs.ts (Chromium and Noto CJK).
 set -eu
 
 root=$(cd "$(dirname "$0")/.." && pwd)
@@ -13,7 +14,7 @@ for tool in espeak-ng sox ffmpeg; do
   command -v "$tool" >/dev/null || { echo "make-fixtures: $tool is missing" >&2; exit 1; }
 done
 
-mkdir -p "$out/audio" "$out/video" "$out/images" "$out/appmp/images"
+mkdir -p "$out/audio" "$out/video" "$out/images"
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
 # --- voice samples: one short line per language and gender -----------------------------------
@@ -59,50 +60,13 @@ clip sample-1 144x256 cmn+f3 '这是一段配音样例视频。'
 clip sample-2 144x256 cmn+m3 '新品上市，限时优惠。'
 clip clip-1 256x144 cmn '文字生成的视频。'
 
-# --- pictures: flat two-colour PNGs (a disc on a background) ----------------------------------
-disc() { # file size r g b
-  w=${2%x*} h=${2#*x}
-  cx=$((w / 2)) cy=$((h / 2)) rad=$(( (w < h ? w : h) * 36 / 100 ))
-  ff -f lavfi -i "color=c=black:s=$2,format=rgb24,geq=r='if(lt(hypot(X-$cx,Y-$cy),$rad),$3,34)':g='if(lt(hypot(X-$cx,Y-$cy),$rad),$4,34)':b='if(lt(hypot(X-$cx,Y-$cy),$rad),$5,38)'" \
-    -frames:v 1 "$1"
-}
+# --- pictures: the two covers a parsed link answers (flat stripes). Every other picture is drawn
+# at run time (dev-server/pictures.ts) with the glyphs of scripts/make-glyphs.ts.
 stripes() { # file size r g b
   ff -f lavfi -i "color=c=black:s=$2,format=rgb24,geq=r='if(lt(mod(Y,40),20),$3,40)':g='if(lt(mod(Y,40),20),$4,40)':b='if(lt(mod(Y,40),20),$5,44)'" \
     -frames:v 1 "$1"
 }
-i=1
-for rgb in '230 120 60' '90 170 230' '126 248 18' '220 80 140' '240 200 70' '140 110 230' '70 200 170' '200 200 200'; do
-  # shellcheck disable=SC2086
-  disc "$out/images/voice-$i.png" 96x96 $rgb
-  i=$((i + 1))
-done
-i=1
-for rgb in '126 248 18' '90 170 230' '230 120 60' '220 80 140'; do
-  # shellcheck disable=SC2086
-  stripes "$out/images/cover-$i.png" 120x160 $rgb
-  # shellcheck disable=SC2086
-  disc "$out/images/music-$i.png" 96x96 $rgb
-  # shellcheck disable=SC2086
-  disc "$out/images/avatar-$i.png" 64x64 $rgb
-  i=$((i + 1))
-done
-i=1
-for rgb in '240 200 70' '70 200 170' '140 110 230' '230 120 60' '90 170 230' '220 80 140'; do
-  # shellcheck disable=SC2086
-  disc "$out/images/industry-$i.png" 96x96 $rgb
-  # shellcheck disable=SC2086
-  stripes "$out/images/style-$i.png" 120x160 $rgb
-  i=$((i + 1))
-done
-stripes "$out/images/banner-1.png" 375x150 126 248 18
-stripes "$out/images/banner-2.png" 375x150 90 170 230
-disc "$out/images/placeholder.png" 96x96 80 80 80
-
-# static pictures of the app that the imitation serves under /appmp/ (any other path there gets
-# the placeholder)
-stripes "$out/appmp/images/banner1.jpg" 375x150 126 248 18
-stripes "$out/appmp/images/text-to-video.jpg" 375x150 90 170 230
-disc "$out/appmp/images/music-cover.jpg" 96x96 230 120 60
-disc "$out/appmp/images/default-avatar.png" 96x96 150 150 150
+stripes "$out/images/cover-1.png" 120x160 126 248 18
+stripes "$out/images/cover-2.png" 120x160 90 170 230
 
 du -sh "$out"

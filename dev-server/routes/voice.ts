@@ -39,6 +39,7 @@ import {
   type MediaFile,
   type Samples,
 } from '../media'
+import { picturePath } from '../pictures'
 import { speak } from '../speech'
 import { publicBackground, type VoiceRow } from '../seed'
 import type { UserRecord, WorkRow, World } from '../world'
@@ -148,7 +149,7 @@ export function voiceRoutes(app: ImitationApp, { world, nextPlan }: RouteDeps): 
       ...template,
       id: world.nextId(),
       name: name.slice(0, 20),
-      picUrl: textParam(body.picUrl) || world.mediaUrl('images/voice-8.png'),
+      picUrl: textParam(body.picUrl) || world.mediaUrl(picturePath('avatar', name)),
       fileUrl,
       remark: textParam(body.textContent).slice(0, 40) || '克隆声音',
       language: language as VoiceRow['language'],

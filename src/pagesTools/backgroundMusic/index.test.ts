@@ -232,7 +232,7 @@ describe('background-music library: audition and choice', () => {
           {
             id: 2003,
             name: '轻快旋律03',
-            picUrl: expect.stringMatching(/images\/music-3\.png$/),
+            picUrl: expect.stringMatching(/pictures\/tile\/.+\.png$/),
             fileUrl: expect.stringMatching(/audio\/music-3\.mp3$/),
             duration: 8000,
           },

@@ -84,7 +84,7 @@ describe('opening', () => {
       '教育培训',
       '游戏动漫',
     ])
-    expect(tiles()[0].find('img').attributes('src')).toMatch(/industry-1\.png$/)
+    expect(tiles()[0].find('img').attributes('src')).toMatch(/pictures\/tile\/.+\.png$/)
     expect(aiQueries()).toEqual([{ personFlag: '1', page: '0', size: '20' }])
     expect(harness().shell.tabBarStyle.backgroundColor).toBe('#191919')
 
