@@ -62,10 +62,14 @@ function chromiumPath(): string {
 
 function build(configArgs: string[], what: string): void {
   console.log(`building ${what} for production ...`)
-  const result = spawnSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', ...configArgs], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  })
+  const result = spawnSync(
+    join(ROOT, 'node_modules/.bin/vite'),
+    ['build', '--logLevel', 'warn', ...configArgs],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  )
   if (result.status !== 0) throw new Error(`vite build of ${what} failed`)
 }
 
@@ -89,10 +93,14 @@ async function startPreview(): Promise<ChildProcess> {
     () => false,
   )
   if (taken) throw new Error(`port ${PORT} is in use: stop what serves ${ORIGIN} or pass --port`)
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['dev-server/serve.ts', '--preview', '--port', String(PORT)], {
-    cwd: ROOT,
-    stdio: 'ignore',
-  })
+  const child = spawn(
+    join(ROOT, 'node_modules/.bin/tsx'),
+    ['dev-server/serve.ts', '--preview', '--port', String(PORT)],
+    {
+      cwd: ROOT,
+      stdio: 'ignore',
+    },
+  )
   try {
     await waitFor(ORIGIN)
   } catch (error) {
@@ -133,7 +141,14 @@ const watchReady = (selector: string): string => `
 async function openReady(page: Page, target: Target): Promise<number> {
   await page.addInitScript({ content: watchReady(target.ready) })
   await page.goto(target.url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined)
+  // the observer notes the moment; a slow poll only picks it up, without taking the page's CPU
+  await page.waitForFunction(
+    () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
+    null,
+    {
+      polling: 100,
+    },
+  )
   return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
 }
 
@@ -187,7 +202,10 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing')
   build(['--config', 'scripts/bare/vite.config.ts'], 'the bare page')
   const preview = await startPreview()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
   try {
     const appFiles = await loadedFiles(browser, APP)
     const app = appFiles.first
@@ -213,7 +231,8 @@ async function main(): Promise<void> {
     const times = { app: [] as number[], bare: [] as number[] }
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? ([APP, BARE] as const) : ([BARE, APP] as const)
-      for (const target of order) (target === APP ? times.app : times.bare).push(await coldStart(browser, target))
+      for (const target of order)
+        (target === APP ? times.app : times.bare).push(await coldStart(browser, target))
     }
 
     const appJs = total(app, 'js')
@@ -223,8 +242,12 @@ async function main(): Promise<void> {
     const appMs = median(times.app)
     const bareMs = median(times.bare)
     console.log('')
-    console.log(`home tab JS, gzip: ${kb(appJs)} (${appJs} B, ${app.filter((f) => f.kind === 'js').length} files)`)
-    console.log(`home tab CSS, gzip: ${kb(appCss)} (${appCss} B, ${app.filter((f) => f.kind === 'css').length} files)`)
+    console.log(
+      `home tab JS, gzip: ${kb(appJs)} (${appJs} B, ${app.filter((f) => f.kind === 'js').length} files)`,
+    )
+    console.log(
+      `home tab CSS, gzip: ${kb(appCss)} (${appCss} B, ${app.filter((f) => f.kind === 'css').length} files)`,
+    )
     console.log(`bare page JS, gzip: ${kb(bareJs)} (${bareJs} B)`)
     console.log(`bare page CSS, gzip: ${kb(bareCss)} (${bareCss} B)`)
     console.log(`JS ratio, home tab / bare page: ${(appJs / bareJs).toFixed(2)}`)
@@ -232,7 +255,9 @@ async function main(): Promise<void> {
     console.log(`JS preloaded on idle after the first screen, gzip: ${kb(total(appFiles.after, 'js'))}`)
     console.log(`largest lazy chunk, gzip: ${lazy[0] ? `${kb(lazy[0].gzip)} (${lazy[0].name})` : 'none'}`)
     console.log(`home tab cold start, ${THROTTLE}x CPU throttling, median of ${RUNS}: ${appMs.toFixed(0)} ms`)
-    console.log(`bare page cold start, ${THROTTLE}x CPU throttling, median of ${RUNS}: ${bareMs.toFixed(0)} ms`)
+    console.log(
+      `bare page cold start, ${THROTTLE}x CPU throttling, median of ${RUNS}: ${bareMs.toFixed(0)} ms`,
+    )
     console.log(`cold start ratio, home tab / bare page: ${(appMs / bareMs).toFixed(2)}`)
     console.log(`home tab runs (ms): ${times.app.map((n) => n.toFixed(0)).join(', ')}`)
     console.log(`bare page runs (ms): ${times.bare.map((n) => n.toFixed(0)).join(', ')}`)
