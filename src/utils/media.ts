@@ -25,7 +25,7 @@ const REFUSED: PickerFailure = { type: 'cancel', errMsg: '授权失败' }
 
 function isIos(): boolean {
   try {
-    return getPlatform().device.getSystemInfo().platform === 'ios'
+    return getPlatform().device.isIOSApp()
   } catch {
     return false
   }
