@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../fake'
 import type { AudioContext, DownloadProgressEvent, Recorder } from '../types'
-import { createLater, laterFronts, type LaterServices } from './lazy'
+import { createLater, laterFronts, LOAD_FAILED, type LaterServices } from './lazy'
 
 /** Late services whose chunk arrives when the test says so. */
 function setup() {
@@ -67,9 +67,10 @@ describe('late browser services', () => {
 
   it('a failed chunk rejects with an errMsg and the next call tries again', async () => {
     const t = setup()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const first = t.fronts.clipboard.getText()
     t.fail(new Error('offline'))
-    await expect(first).rejects.toEqual({ errMsg: 'loadService:fail offline' })
+    await expect(first).rejects.toEqual({ errMsg: `loadService:fail ${LOAD_FAILED}` })
     const second = t.fronts.clipboard.getText()
     await t.settle()
     expect(await second).toBe('copied')
@@ -106,6 +107,22 @@ describe('late browser services', () => {
     rec.stop()
     await t.settle()
     expect(t.log).toEqual(['on stop', 'start', 'stop'])
+  })
+
+  it('a recorder started before a chunk that fails says so to its error listener, not silence', async () => {
+    const t = setup()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const idle = t.fronts.recorder.createRecorder()
+    const idleErrors: string[] = []
+    idle.on('error', (e) => idleErrors.push(e.errMsg))
+    const rec = t.fronts.recorder.createRecorder()
+    const errors: string[] = []
+    rec.on('error', (e) => errors.push(e.errMsg))
+    rec.start({ format: 'wav', sampleRate: 16000 })
+    t.fail(new Error('offline'))
+    await vi.waitFor(() => expect(errors).toEqual([`operateRecorder:fail ${LOAD_FAILED}`]))
+    // a recorder nobody started has nothing to report
+    expect(idleErrors).toEqual([])
   })
 
   it('a download started early carries its progress listener and its abort', async () => {

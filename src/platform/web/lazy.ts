@@ -12,6 +12,7 @@ import type {
   AudioService,
   AudioSessionCategory,
   Platform,
+  PlatformError,
   Recorder,
   RecorderEventMap,
   RecorderEventName,
@@ -45,6 +46,9 @@ export interface Later {
   ready(): LaterServices | null
 }
 
+/** what a caller hears when the chunk could not be fetched (a lost network) */
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
+
 export function createLater(load: () => Promise<LaterServices>): Later {
   let services: LaterServices | null = null
   let pending: Promise<LaterServices> | null = null
@@ -56,7 +60,8 @@ export function createLater(load: () => Promise<LaterServices>): Later {
         (error: unknown) => {
           // a failed chunk load (a lost network) is tried again on the next call
           pending = null
-          throw { errMsg: `loadService:fail ${error instanceof Error ? error.message : String(error)}` }
+          console.warn('late services failed to load', error)
+          throw { errMsg: `loadService:fail ${LOAD_FAILED}` }
         },
       )
       return pending
@@ -70,14 +75,18 @@ type AsyncMethods<T> = {
 }
 
 /** A front whose every method returns a promise: it calls the implementation once it is there. */
-function asyncFront<N extends LaterServiceName>(later: Later, name: N, methods: readonly (keyof LaterServices[N])[]) {
+function asyncFront<N extends LaterServiceName>(
+  later: Later,
+  name: N,
+  methods: readonly (keyof LaterServices[N])[],
+) {
   const front: Record<PropertyKey, unknown> = {}
   for (const method of methods) {
     front[method] = (...args: unknown[]) => {
       const call = (services: LaterServices) =>
-        (services[name] as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>)[method as PropertyKey](
-          ...args,
-        )
+        (services[name] as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>)[
+          method as PropertyKey
+        ](...args)
       const now = later.ready()
       return now ? call(now) : later.get().then(call)
     }
@@ -123,35 +132,46 @@ function taskFront<R, E>(start: Promise<Task<R, E>>): Task<R, E> {
 class Replay<T> {
   real: T | null = null
   private queue: ((real: T) => void)[] = []
+  /** error listeners waiting with the queue, told when the service cannot load */
+  private readonly failures = new Set<() => void>()
+  /** a start or a play is queued: someone waits for an answer */
+  private awaited = false
 
   constructor(made: Promise<T>) {
     void made.then(
       (real) => {
         this.real = real
+        this.failures.clear()
         for (const op of this.queue.splice(0)) op(real)
       },
       () => {
-        // the service could not load: nothing queued can happen
+        // nothing queued can happen; whoever waits for a start hears why
         this.queue = []
+        if (this.awaited) for (const fail of [...this.failures]) fail()
+        this.failures.clear()
       },
     )
   }
 
-  run(op: (real: T) => void): void {
-    if (this.real) op(this.real)
-    else this.queue.push(op)
+  /** `awaited`: the call starts something whose outcome a listener waits for */
+  run(op: (real: T) => void, awaited = false): void {
+    if (this.real) return op(this.real)
+    this.queue.push(op)
+    if (awaited) this.awaited = true
   }
 
   /** a listener: added now or on arrival; its removal works before and after */
-  listen(add: (real: T) => Unsubscribe): Unsubscribe {
+  listen(add: (real: T) => Unsubscribe, onFailure?: () => void): Unsubscribe {
     if (this.real) return add(this.real)
     let off: Unsubscribe | null = null
     let removed = false
     this.queue.push((real) => {
       if (!removed) off = add(real)
     })
+    if (onFailure) this.failures.add(onFailure)
     return () => {
       removed = true
+      if (onFailure) this.failures.delete(onFailure)
       off?.()
     }
   }
@@ -160,13 +180,15 @@ class Replay<T> {
 function recorderFront(made: Promise<Recorder>): Recorder {
   const replay = new Replay(made)
   return {
-    start: (options) => replay.run((r) => r.start(options)),
+    start: (options) => replay.run((r) => r.start(options), true),
     pause: () => replay.run((r) => r.pause()),
     resume: () => replay.run((r) => r.resume()),
     stop: () => replay.run((r) => r.stop()),
     destroy: () => replay.run((r) => r.destroy()),
     on<K extends RecorderEventName>(event: K, cb: (payload: RecorderEventMap[K]) => void) {
-      return replay.listen((r) => r.on(event, cb))
+      const failed = () =>
+        (cb as (e: PlatformError) => void)({ errMsg: `operateRecorder:fail ${LOAD_FAILED}` })
+      return replay.listen((r) => r.on(event, cb), event === 'error' ? failed : undefined)
     },
     off<K extends RecorderEventName>(event: K, cb?: (payload: RecorderEventMap[K]) => void) {
       replay.run((r) => r.off(event, cb))
@@ -242,7 +264,7 @@ class AudioFront implements AudioContext {
 
   play(): void {
     this.playing = true
-    this.replay.run((r) => r.play())
+    this.replay.run((r) => r.play(), true)
   }
   pause(): void {
     this.playing = false
@@ -260,7 +282,12 @@ class AudioFront implements AudioContext {
     this.replay.run((r) => r.destroy())
   }
   on<K extends AudioEventName>(event: K, cb: (payload: AudioEventMap[K]) => void): Unsubscribe {
-    return this.replay.listen((r) => r.on(event, cb))
+    const failed = () => {
+      this.playing = false
+      // 10001: the audio service's system failure
+      ;(cb as (e: PlatformError) => void)({ errMsg: `audio:fail ${LOAD_FAILED}`, errCode: 10001 })
+    }
+    return this.replay.listen((r) => r.on(event, cb), event === 'error' ? failed : undefined)
   }
   off<K extends AudioEventName>(event: K, cb?: (payload: AudioEventMap[K]) => void): void {
     this.replay.run((r) => r.off(event, cb))
@@ -284,7 +311,9 @@ export function laterFronts(later: Later): LaterServices {
   const recorder: RecorderService = {
     createRecorder() {
       const now = later.ready()
-      return now ? now.recorder.createRecorder() : recorderFront(service('recorder').then((r) => r.createRecorder()))
+      return now
+        ? now.recorder.createRecorder()
+        : recorderFront(service('recorder').then((r) => r.createRecorder()))
     },
   }
 
@@ -298,7 +327,9 @@ export function laterFronts(later: Later): LaterServices {
     download: {
       downloadFile(req) {
         const now = later.ready()
-        return now ? now.download.downloadFile(req) : taskFront(service('download').then((d) => d.downloadFile(req)))
+        return now
+          ? now.download.downloadFile(req)
+          : taskFront(service('download').then((d) => d.downloadFile(req)))
       },
     },
     audio,
