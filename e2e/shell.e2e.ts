@@ -110,4 +110,8 @@ test('after an expired sign-in the lone login page stays under the back button',
   await expectTop(page, 'pages/login/index')
   await expect.poll(() => address(page)).toBe('/pages/login/index')
   await expect(tabBar(page)).toHaveCount(0)
+
+  // the bar's arrow there is no dead button: it leads to the home tab
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expectTop(page, HOME)
 })

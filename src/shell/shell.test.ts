@@ -301,10 +301,21 @@ describe('back key and foreground', () => {
     expect(shell.routes()).toEqual([HOME])
   })
 
-  it('does nothing on a page opened alone by its address', async () => {
+  it('does nothing on a page opened alone by its address, where the bar arrow leads home', async () => {
     const shell = await start([], `/${P1}?x=1`)
     await shell.pressBack()
     expect(shell.routes()).toEqual([P1])
+    document.querySelector<HTMLElement>('section.shell-page .shell-navbar__back')!.click()
+    await shell.flush()
+    expect(shell.routes()).toEqual([HOME])
+  })
+
+  it('the bar arrow above another page is the back key', async () => {
+    const shell = await start([], `/${HOME}`)
+    await shell.navigateTo(`/${P1}`)
+    document.querySelector<HTMLElement>(`section.shell-page[data-page="${P1}"] .shell-navbar__back`)!.click()
+    await shell.flush()
+    expect(shell.routes()).toEqual([HOME])
   })
 
   it('hides the top page when the app goes to the background and shows it on return', async () => {
