@@ -1,49 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, type ImitationServer } from '../../../dev-server/app'
 import { settings } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createFakeCacheService, type FakeCacheService } from '@/platform/fake/cache'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import { servePageTests } from '@/pages/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 const PAGE = 'pages/my/setting'
 const WRITEOFF = 'pages/my/writeoff'
 
-let server: ImitationServer
-let platform: FakePlatform
+const world = servePageTests()
 let cache: FakeCacheService
-let t: ShellHarness | null = null
 
 beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
   cache = createFakeCacheService(1536)
-  platform.cache = cache
-  installPlatform(platform)
+  world.platform.cache = cache
 })
 
 afterEach(async () => {
-  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
-  t?.unmount()
-  t = null
+  for (let i = 0; i < 20 && isNavigating(); i++) await world.current?.flush()
 })
-
-function signIn(): void {
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
 
 const Blank: Component = { setup: () => () => h('div', 'blank') }
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, {
-    platform,
+/** The settings page, signed in when told so (a visitor otherwise). */
+async function open(signedIn = false): Promise<ShellHarness> {
+  return world.open(PAGE, {
+    signedIn,
     pages: {
       'pages/index/index': Blank,
       'pages/my/question': Blank,
@@ -51,13 +35,9 @@ async function open(): Promise<ShellHarness> {
       'pages/webview/index': Blank,
     },
   })
-  return t
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const captions = () =>
   page()
@@ -79,8 +59,7 @@ describe('rows', () => {
   })
 
   it('a signed-in user also sees cancellation and sign-out; both go when the sign-in ends', async () => {
-    signIn()
-    await open()
+    await open(true)
     expect(captions()).toContain('注销账号')
     expect(page().find('.setting__footer').text()).toContain('退出登录')
     await useUserStore().logout()
@@ -90,8 +69,7 @@ describe('rows', () => {
   })
 
   it('opens help, cancellation, customer service and the documents', async () => {
-    signIn()
-    await open()
+    await open(true)
     await tapRow('question')
     expect(harness().routes()).toEqual([PAGE, 'pages/my/question'])
     await harness().navigateBack(1)
@@ -100,7 +78,7 @@ describe('rows', () => {
     await harness().navigateBack(1)
 
     await tapRow('service')
-    expect(platform.wechat.calls.map((c) => c.method)).toContain('openCustomerServiceChat')
+    expect(world.platform.wechat.calls.map((c) => c.method)).toContain('openCustomerServiceChat')
 
     const saved = { ...settings }
     try {
@@ -120,11 +98,11 @@ describe('rows', () => {
   })
 
   it('a chat that cannot open is only logged', async () => {
-    platform.wechat.chatAnswer = { error: { errMsg: 'openCustomerServiceChat:fail not installed' } }
+    world.platform.wechat.chatAnswer = { error: { errMsg: 'openCustomerServiceChat:fail not installed' } }
     await open()
     await tapRow('service')
     expect(
-      platform.console.entries.some((e) => String(e.args[0]).includes('openCustomerServiceChat fail')),
+      world.platform.console.entries.some((e) => String(e.args[0]).includes('openCustomerServiceChat fail')),
     ).toBe(true)
     expect(harness().shell.ui.state.toast).toBeNull()
     expect(harness().shell.ui.state.modals).toHaveLength(0)
@@ -177,8 +155,7 @@ describe('sign-out', () => {
   }
 
   it('cancel keeps the sign-in and the page', async () => {
-    signIn()
-    await open()
+    await open(true)
     await tapSignOut()
     harness().shell.ui.answerModal(false)
     await harness().flush()
@@ -187,14 +164,13 @@ describe('sign-out', () => {
   })
 
   it('confirm signs out locally and switches to the home tab', async () => {
-    signIn()
-    await open()
+    await open(true)
     await tapSignOut()
     harness().shell.ui.answerModal(true)
     await harness().flush()
     expect(useUserStore().isLogin).toBe(false)
     expect(harness().routes()).toEqual(['pages/index/index'])
     expect(harness().shell.ui.state.toast).toMatchObject({ title: '退出成功', icon: 'success' })
-    expect(server.requests.filter((r) => r.path === '/web/user/userlogoff')).toHaveLength(0)
+    expect(world.server.requests.filter((r) => r.path === '/web/user/userlogoff')).toHaveLength(0)
   })
 })
