@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
-import { createImitationServer, type ImitationServer } from '~dev/app'
+import type { ShellHarness } from '@/shell/testing'
 
 const TOOLS = 'pages/tools/index'
 const LOGIN = 'pages/login/index'
@@ -29,21 +26,7 @@ const CARDS: [string, string][] = [
   ['对话配音', '/pagesTools/conversationVoiceover/index'],
 ]
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
+const world = servePageTests()
 
 // The opened pages stand in as empty ones: only the route and the query matter here.
 const standIn: Component = { setup: () => () => h('div') }
@@ -53,15 +36,12 @@ const standIns = Object.fromEntries(
     .map((p) => [p.slice(1), standIn]),
 )
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(TOOLS, { platform, pages: standIns })
-  return t
+/** The tools tab, signed in when told so (a visitor otherwise). */
+function open(signedIn = false): Promise<ShellHarness> {
+  return world.open(TOOLS, { signedIn, pages: standIns })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const tools = () => harness().pageElement(TOOLS)
 const tileNames = () =>
   tools()
@@ -108,7 +88,7 @@ describe('the tools tab', () => {
   })
 
   it('on iOS has ten tiles: no invitation', async () => {
-    platform.device.setInfo({ platform: 'ios', osName: 'ios' })
+    world.platform.device.setInfo({ platform: 'ios', osName: 'ios' })
     await open()
     expect(tileNames()).toEqual(TILES.map(([n]) => n).filter((n) => n !== '邀请好友'))
   })
@@ -116,7 +96,7 @@ describe('the tools tab', () => {
   it('the share tile shares the app card without sign-in and stays on the tab', async () => {
     await open()
     await tap('推荐给好友')
-    expect(platform.wechat.calls.map((c) => c.method)).toEqual(['shareMiniProgram'])
+    expect(world.platform.wechat.calls.map((c) => c.method)).toEqual(['shareMiniProgram'])
     expect(harness().routes()).toEqual([TOOLS])
   })
 })
@@ -144,10 +124,7 @@ describe('signed in', () => {
   it.each([...CARDS, ...TILES.filter((e): e is [string, string] => e[1] !== null)])(
     '"%s" opens %s by a plain push, with no query',
     async (name, path) => {
-      const { token, user } = server.signIn()
-      tokenStorage.set(token)
-      userInfoStorage.set(user)
-      await open()
+      await open(true)
       await tap(name)
       expect(harness().routes()).toEqual([TOOLS, path.slice(1)])
       expect(topQuery()).toEqual({})
