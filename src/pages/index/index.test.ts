@@ -1,51 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '../../../dev-server/app'
-import { installPlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountPage, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const HOME = 'pages/index/index'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
-
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(HOME, { platform })
-  return t
+/** The home tab, signed in when told so (a visitor otherwise). */
+function open(signedIn = false): Promise<ShellHarness> {
+  return world.open(HOME, { signedIn })
 }
 
-function harness(): ShellHarness {
-  if (!t) throw new Error('no page open')
-  return t
-}
-
-function signIn(): void {
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
+const harness = (): ShellHarness => world.t
 
 const home = () => harness().pageElement(HOME)
 const voiceNames = () =>
   home()
     .findAll('.main-home__voice-name')
     .map((n) => n.text())
-const voiceLists = () => server.requests.filter((r) => r.path === '/web/voice/getList')
+const voiceLists = () => world.server.requests.filter((r) => r.path === '/web/voice/getList')
 const topQuery = () => ({ ...harness().top()?.options })
 
 async function tapText(selector: string, text: string): Promise<void> {
@@ -63,7 +38,7 @@ describe('the home tab', () => {
   it('shows the five anchors the server answers, in its order, loaded once for the tab', async () => {
     await open()
     expect(voiceLists().map((r) => r.query)).toEqual([{ counts: '5' }])
-    const answer = await server.app.request('http://127.0.0.1/web/voice/getList?counts=5')
+    const answer = await world.server.app.request('http://127.0.0.1/web/voice/getList?counts=5')
     const expected = ((await answer.json()) as { name: string }[]).map((v) => v.name)
     expect(expected).toHaveLength(5)
     expect(voiceNames()).toEqual(expected)
@@ -78,8 +53,8 @@ describe('the home tab', () => {
   })
 
   it.each([
-    ['an empty answer', () => server.script('/web/voice/getList', { body: [] })],
-    ['a failed answer', () => server.script('/web/voice/getList', scripted.serverError())],
+    ['an empty answer', () => world.server.script('/web/voice/getList', { body: [] })],
+    ['a failed answer', () => world.server.script('/web/voice/getList', scripted.serverError())],
   ])('%s leaves the anchor grid empty, silently, with the heading usable', async (_case, arrange) => {
     arrange()
     await open()
@@ -132,8 +107,7 @@ describe('signed out, the tools lead through the login page', () => {
   })
 
   it('signed in, "开始配音" opens the editor with no query', async () => {
-    signIn()
-    await open()
+    await open(true)
     await tapText('.kel-button', '开始配音')
     expect(harness().routes()).toEqual([HOME, 'pagesTools/textToAudio/create'])
     expect(topQuery()).toEqual({})
@@ -142,7 +116,7 @@ describe('signed out, the tools lead through the login page', () => {
 
 describe('the eighth tool by platform', () => {
   it('on iOS reads "推荐给好友" and shares the app card without sign-in', async () => {
-    platform.device.setInfo({ platform: 'ios', osName: 'ios' })
+    world.platform.device.setInfo({ platform: 'ios', osName: 'ios' })
     await open()
     const captions = home()
       .findAll('.main-home__tool-caption')
@@ -150,7 +124,7 @@ describe('the eighth tool by platform', () => {
     expect(captions[7]).toBe('推荐给好友')
     expect(captions).not.toContain('邀请赚佣金')
     await tapText('.main-home__tool', '推荐给好友')
-    expect(platform.wechat.calls.map((c) => c.method)).toEqual(['shareMiniProgram'])
+    expect(world.platform.wechat.calls.map((c) => c.method)).toEqual(['shareMiniProgram'])
     expect(harness().routes()).toEqual([HOME])
   })
 })
