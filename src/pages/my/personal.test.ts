@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../dev-server/app'
+import { scripted } from '~dev/app'
 import { AVATAR_CROPPER_PATH } from '@/config/pages'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
 import { $emit, emitAndBack } from '@/shell'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import type { UserInfo } from '@/api/types'
 import { tokenStorage, userInfoStorage } from '@/utils/storage'
@@ -16,27 +15,16 @@ const CROPPER = AVATAR_CROPPER_PATH.slice(1)
 const UPDATE = '/web/user/update/info'
 const OLD_AVATAR = 'https://cdn.example.com/avatars/old.png'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests({ upload: [100] })
 let user: UserInfo
 
 beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  platform.upload.useServer(server.app)
-  installPlatform(platform)
-  const signedIn = server.signIn()
-  user = signedIn.user
-  tokenStorage.set(signedIn.token)
+  user = world.signIn().user
 })
 
 afterEach(async () => {
   // the router's navigation lock is module state: let a navigation finish before the next test
-  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
-  t?.unmount()
-  t = null
+  for (let i = 0; i < 20 && isNavigating(); i++) await world.current?.flush()
 })
 
 // The cropper stands in: its button hands back a cropped file and goes back, as the real one does.
@@ -51,19 +39,15 @@ const Blank: Component = { setup: () => () => h('div', 'blank') }
 
 async function open(record: Partial<UserInfo> = {}): Promise<ShellHarness> {
   userInfoStorage.set({ ...user, avatarUrl: OLD_AVATAR, ...record })
-  t = await mountPage(PAGE, {
-    platform,
+  return world.open(PAGE, {
+    signedIn: false,
     pages: { [CROPPER]: Cropper, 'pages/index/index': Blank, 'pages/sample/anchor': Blank },
   })
-  return t
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const { requestsTo } = world
 const dialogInput = () => document.body.querySelector<HTMLInputElement>('.personal__input')
 /** the nickname dialog is open (a closed popup stays in the page, hidden) */
 const dialogOpen = () => {
@@ -132,18 +116,18 @@ describe('avatar', () => {
     await harness().flush()
     await harness().navigateBack(1)
     expect(harness().routes()).toEqual([PAGE])
-    expect(platform.upload.calls).toHaveLength(0)
+    expect(world.platform.upload.calls).toHaveLength(0)
     expect(requestsTo(UPDATE)).toHaveLength(0)
   })
 
   it.each([
-    ['the upload fails', () => platform.upload.script({ error: 'uploadFile:fail timeout' }), 0],
-    ['the update is refused', () => server.script(UPDATE, scripted.failure('头像审核未通过')), 1],
+    ['the upload fails', () => world.platform.upload.script({ error: 'uploadFile:fail timeout' }), 0],
+    ['the update is refused', () => world.server.script(UPDATE, scripted.failure('头像审核未通过')), 1],
   ])('keeps the old avatar when %s', async (_label, fault, updates) => {
     await open()
     fault()
     $emit('uAvatarCropper', 'blob:http://127.0.0.1/cropped')
-    await until(() => requestsTo(UPDATE).length >= updates && platform.upload.pending() === 0)
+    await until(() => requestsTo(UPDATE).length >= updates && world.platform.upload.pending() === 0)
     await harness().flush()
     expect(requestsTo(UPDATE)).toHaveLength(updates)
     expect(page().find('.personal__avatar-img').attributes('src')).toBe(OLD_AVATAR)
@@ -158,16 +142,16 @@ describe('avatar', () => {
     expect(harness().routes()).toEqual(['pages/sample/anchor'])
     $emit('uAvatarCropper', 'blob:http://127.0.0.1/for-the-clone-form')
     await harness().flush()
-    expect(platform.upload.calls).toHaveLength(0)
+    expect(world.platform.upload.calls).toHaveLength(0)
     expect(requestsTo(UPDATE)).toHaveLength(0)
   })
 
   it('saves only the newest of two pictures when the first upload answers last', async () => {
     await open()
-    platform.upload.script({ status: 204, delay: 50 }, { status: 204 })
+    world.platform.upload.script({ status: 204, delay: 50 }, { status: 204 })
     $emit('uAvatarCropper', 'blob:http://127.0.0.1/first')
     $emit('uAvatarCropper', 'blob:http://127.0.0.1/second')
-    await until(() => platform.upload.pending() === 0 && requestsTo(UPDATE).length > 0)
+    await until(() => world.platform.upload.pending() === 0 && requestsTo(UPDATE).length > 0)
     await new Promise((resolve) => setTimeout(resolve, 30))
     await harness().flush()
     expect(requestsTo(UPDATE)).toHaveLength(1)
@@ -218,7 +202,7 @@ describe('nickname', () => {
 
   it('a second tap while saving sends nothing more; cancel closes without a request', async () => {
     await open()
-    server.script(UPDATE, scripted.slow(30))
+    world.server.script(UPDATE, scripted.slow(30))
     const input = await openDialog()
     await type(input, '新名字')
     button('确定').click()
@@ -250,7 +234,7 @@ describe('sign-out', () => {
 
   it('confirm signs out locally, switches to the home tab and says so', async () => {
     await open()
-    const before = server.requests.length
+    const before = world.server.requests.length
     await tap(button('退出登录'))
     expect(harness().shell.ui.state.modals).toHaveLength(1)
     harness().shell.ui.answerModal(true)
@@ -260,6 +244,6 @@ describe('sign-out', () => {
     expect(userInfoStorage.get()).toBeNull()
     expect(harness().routes()).toEqual(['pages/index/index'])
     expect(harness().shell.ui.state.toast).toMatchObject({ title: '退出成功', icon: 'success' })
-    expect(server.requests.length).toBe(before)
+    expect(world.server.requests.length).toBe(before)
   })
 })
