@@ -1,16 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
 import type { SoundWork } from '@/api/types'
 import CustomSlider from '@/components/CustomSlider.vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
 import { $emit } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import { decodeQueryText, encodeQueryText } from '@/utils/query'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { scripted } from '~dev/app'
 
 const MERGE = 'pagesTools/audioMerge/index'
 const PICKER = 'pagesTools/audioMerge/choiceAudio'
@@ -19,9 +17,7 @@ const DOWNLOAD = 'pages/audioModule/downloadAudio'
 const LOGIN = 'pages/login/index'
 const START = '/web/voice/voiceToOne'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests({ fakeTimers: true })
 
 // Page files load lazily; under fake timers their first load would not finish in time.
 beforeAll(async () => {
@@ -29,40 +25,22 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-  vi.useRealTimers()
+  world.signIn()
 })
 
 const standIn: Component = { setup: () => () => h('div') }
 
 /** Home, then the merge page, as the tools open it. */
-async function open(): Promise<ShellHarness> {
-  t = await mountShell({ platform, pages: { [HOME]: standIn, [DOWNLOAD]: standIn, [LOGIN]: standIn } })
-  await t.navigateTo(`/${MERGE}`)
-  return t
+function open(): Promise<ShellHarness> {
+  return world.open(MERGE, {
+    signedIn: false,
+    below: [`/${HOME}`],
+    pages: { [HOME]: standIn, [DOWNLOAD]: standIn, [LOGIN]: standIn },
+  })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
-
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await harness().flush()
-}
+const harness = (): ShellHarness => world.t
+const advance = (ms: number) => world.advance(ms)
 
 /** Lets the router's navigation end: it takes one at a time. */
 async function settleNavigation(): Promise<void> {
@@ -94,7 +72,7 @@ const overlayText = () => {
 }
 const modals = () =>
   harness().shell.ui.state.modals.map((m) => ({ title: m.options.title, content: m.options.content }))
-const starts = () => server.requests.filter((r) => r.path === START).map((r) => r.body)
+const starts = () => world.server.requests.filter((r) => r.path === START).map((r) => r.body)
 
 async function tapButton(text: string): Promise<void> {
   const button = page()
@@ -210,7 +188,7 @@ describe('rows', () => {
     await tapRowAction(1, '删除')
     expect(rows()).toEqual(['pause 2s', '作品1'])
     // a row action is no tap on the card: nothing played
-    expect(platform.audio.contexts).toHaveLength(0)
+    expect(world.platform.audio.contexts).toHaveLength(0)
     expect(modals()).toEqual([])
   })
 
@@ -220,13 +198,13 @@ describe('rows', () => {
     await addPause()
     await cards()[0].trigger('click')
     await cards()[1].trigger('click')
-    const [first, second] = platform.audio.contexts
+    const [first, second] = world.platform.audio.contexts
     expect(first.destroyed).toBe(true)
     expect(second.src).toBe(work(2).fileUrl)
     await cards()[2].trigger('click')
     expect(second.calls).toContain('stop')
     await harness().pressBack()
-    expect(platform.audio.live()).toEqual([])
+    expect(world.platform.audio.live()).toEqual([])
   })
 })
 
@@ -261,7 +239,7 @@ describe('export', () => {
     expect(overlayText()).toBeNull()
     expect(harness().routes()).toEqual([HOME, MERGE, DOWNLOAD])
 
-    const job = [...server.world.jobs.values()].at(-1)!
+    const job = [...world.server.world.jobs.values()].at(-1)!
     const result = await job.result
     const audioUrl = harness().top()!.options.audioUrl
     // encoded once: the page decodes it once
@@ -284,19 +262,19 @@ describe('export', () => {
   it.each([
     [
       'refused with a reason',
-      () => server.script(START, scripted.refused('当前排队人数过多，请稍后再试')),
+      () => world.server.script(START, scripted.refused('当前排队人数过多，请稍后再试')),
       '当前排队人数过多，请稍后再试',
     ],
     [
       'refused without one',
-      () => server.script(START, { body: { code: 1000, data: null, msg: '' } }),
+      () => world.server.script(START, { body: { code: 1000, data: null, msg: '' } }),
       '处理失败，请重试',
     ],
-    ['a rejected start', () => server.script(START, scripted.failure('音频地址无效')), '音频地址无效'],
-    ['a failed job', () => server.planJob({ outcome: 'fail', errMsg: '音频格式不支持' }), '音频格式不支持'],
+    ['a rejected start', () => world.server.script(START, scripted.failure('音频地址无效')), '音频地址无效'],
+    ['a failed job', () => world.server.planJob({ outcome: 'fail', errMsg: '音频格式不支持' }), '音频格式不支持'],
     [
       'a job without a result',
-      () => server.planJob({ outcome: 'empty' }),
+      () => world.server.planJob({ outcome: 'empty' }),
       '当前用户过多，AI计算已进入排队模式，请稍后再试！',
     ],
   ])(
@@ -320,7 +298,7 @@ describe('export', () => {
   )
 
   it('a job that never ends gives up after ten minutes with "任务查询超时"', async () => {
-    server.planJob({ outcome: 'success', steps: 1000 })
+    world.server.planJob({ outcome: 'success', steps: 1000 })
     await open()
     await handBack(work(1))
     await tapButton('导出作品')
@@ -342,7 +320,7 @@ describe('export', () => {
   })
 
   it('an answer after the page was closed does nothing', async () => {
-    server.script(START, scripted.slow(3000))
+    world.server.script(START, scripted.slow(3000))
     await open()
     await handBack(work(1))
     await tapButton('导出作品')
@@ -350,6 +328,6 @@ describe('export', () => {
     await advance(10_000)
     expect(harness().routes()).toEqual([HOME])
     expect(modals()).toEqual([])
-    expect(server.requests.filter((r) => r.path === '/msg/newSend')).toEqual([])
+    expect(world.server.requests.filter((r) => r.path === '/msg/newSend')).toEqual([])
   })
 })
