@@ -1,59 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { SoundWork } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { listenerPage, servePageTests, type Heard } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { $off, $on, onLoad, onUnload } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import type { ShellHarness } from '@/shell/testing'
+import { scripted } from '~dev/app'
 
 const PICKER = 'pagesTools/audioMerge/choiceAudio'
 const OPENER = 'pages/index/index'
 const GET_PAGE = '/web/soundWorks/getPage'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-let heard: unknown[][] = []
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  heard = []
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-})
+const world = servePageTests()
+const heard: Heard[] = []
+// the tool below the picker, hearing the hand-back as the tools do
+const opener = listenerPage('opener', 'choiceAudio', heard)
 
 afterEach(() => {
-  t?.unmount()
-  t = null
+  heard.length = 0
 })
 
-// The tool below the picker, hearing the hand-back as the tools do.
-const opener = defineComponent({
-  setup() {
-    const handler = (...args: unknown[]) => heard.push(args)
-    onLoad(() => $on('choiceAudio', handler))
-    onUnload(() => $off('choiceAudio', handler))
-    return () => h('div', 'opener')
-  },
-})
-
-async function open(query = ''): Promise<ShellHarness> {
-  t = await mountShell({ platform, pages: { [OPENER]: opener } })
-  await t.navigateTo(`/${PICKER}${query ? `?${query}` : ''}`)
-  return t
+function open(query = ''): Promise<ShellHarness> {
+  return world.open(PICKER, { query, below: [`/${OPENER}`], pages: { [OPENER]: opener } })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const picker = () => harness().pageElement(PICKER)
 const cards = () => picker().findAll('.choice-audio__card')
 const titles = () => cards().map((c) => c.find('.work-info__title').text())
@@ -62,8 +31,8 @@ const pickedTitles = () =>
     .filter((c) => c.classes('choice-audio__card--picked'))
     .map((c) => c.find('.work-info__title').text())
 const count = () => picker().find('.choice-audio__count').text()
-const pageQueries = () => server.requests.filter((r) => r.path === GET_PAGE).map((r) => r.query)
-const handedBack = () => (heard.at(-1)?.[0] as SoundWork[]).map((w) => w.title)
+const pageQueries = () => world.server.requests.filter((r) => r.path === GET_PAGE).map((r) => r.query)
+const handedBack = () => (heard.at(-1)?.args[0] as SoundWork[]).map((w) => w.title)
 
 async function tapCard(title: string): Promise<void> {
   const card = cards().find((c) => c.find('.work-info__title').text() === title)
@@ -119,7 +88,7 @@ describe('the list', () => {
   })
 
   it('exactly 30 works end in "没有更多了" after the first page', async () => {
-    server.script(GET_PAGE, worksAnswer(30))
+    world.server.script(GET_PAGE, worksAnswer(30))
     await open()
     expect(cards()).toHaveLength(30)
     expect(picker().find('.choice-audio__status').text()).toBe('没有更多了')
@@ -128,14 +97,14 @@ describe('the list', () => {
   it('a work without a voice shows no picture and an empty anchor', async () => {
     const answer = worksAnswer(1)
     ;(answer.body.content[0] as { voice: unknown }).voice = null
-    server.script(GET_PAGE, answer)
+    world.server.script(GET_PAGE, answer)
     await open()
     expect(cards()[0].find('img').exists()).toBe(false)
     expect(cards()[0].find('.work-info__anchor').text()).toBe('主播：')
   })
 
   it('no works: the empty state', async () => {
-    server.script(GET_PAGE, worksAnswer(0))
+    world.server.script(GET_PAGE, worksAnswer(0))
     await open()
     expect(picker().find('.load-more--empty').text()).toContain('暂无数据')
   })
@@ -143,7 +112,7 @@ describe('the list', () => {
   it('a failed page shows the error state; its retry reloads from the first page and keeps the picks', async () => {
     await open('mode=multiple')
     await tapCard('我的配音35')
-    server.script(GET_PAGE, scripted.serverError())
+    world.server.script(GET_PAGE, scripted.serverError())
     await reachBottom()
     expect(picker().find('.load-more--error').text()).toContain('系统出现了点小故障，请联系管理员！')
 
@@ -176,7 +145,7 @@ describe('picking and handing back', () => {
     expect(heard).toHaveLength(1)
     expect(handedBack()).toEqual(expected)
     // the records as listed: the tools read their address and voice
-    const [first] = heard[0][0] as SoundWork[]
+    const [first] = heard[0].args[0] as SoundWork[]
     expect(first.fileUrl).toMatch(/^http/)
     expect(first.voice?.name).toBeTruthy()
   })
@@ -215,11 +184,11 @@ describe('picking and handing back', () => {
     await listen(1)
     await harness().flush()
     expect(count()).toBe('已选择（0）项')
-    const played = platform.audio.contexts
+    const played = world.platform.audio.contexts
     expect(played).toHaveLength(2)
     expect(played[0].destroyed).toBe(true)
     expect(played[1].src).toMatch(/^http/)
     await harness().pressBack()
-    expect(platform.audio.live()).toEqual([])
+    expect(world.platform.audio.live()).toEqual([])
   })
 })
