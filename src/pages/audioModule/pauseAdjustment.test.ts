@@ -1,94 +1,56 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createImitationServer, type ImitationServer } from '~dev/app'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { listenerPage, servePageTests, type Heard } from '@/pages/testing'
 import { createWebTextSelection } from '@/platform/web/clipboard'
-import { $on, onLoad } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { useUserStore } from '@/store'
 
 const HOME = 'pages/index/index'
 const EDITOR = 'pagesTools/textToAudio/create'
 const PAUSE = 'pages/audioModule/pauseAdjustment'
 
-const heard: { page: string; text: unknown }[] = []
-
+const heard: Heard[] = []
 /** A page lower on the stack that listens as an editor would: it must hear nothing. */
-const listener = defineComponent({
-  setup() {
-    onLoad(() => $on('pauseAdjustment', (text: unknown) => heard.push({ page: 'home', text })))
-    return () => h('div', 'home')
-  },
-})
+const listener = listenerPage('home', 'pauseAdjustment', heard)
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone', seedDemoLibrary: false })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-})
+const world = servePageTests({ fakeTimers: true, imitation: { seedDemoLibrary: false } })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   heard.length = 0
-  vi.useRealTimers()
 })
 
-async function signedInShell(): Promise<ShellHarness> {
-  t = await mountShell({ platform, pages: { [HOME]: listener } })
-  const { token, user } = server.signIn()
-  const store = useUserStore(t.pinia)
-  store.SET_LOGIN(true)
-  store.SET_TOKEN(token)
-  store.SET_USER_INFO(user)
-  return t
-}
-
-async function opened(): Promise<void> {
-  await t!.top()?.opened
-  await t!.flush()
-}
-
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await t!.flush()
-}
+/** The listening home page, signed in. */
+const signedInShell = () => world.open(HOME, { pages: { [HOME]: listener } })
+const opened = () => world.opened()
+const advance = (ms: number) => world.advance(ms)
 
 /** The editor with `text`, then the pause page opened from its "停顿" tool. */
 async function openFromEditor(text: string): Promise<void> {
   await signedInShell()
-  await t!.navigateTo(`/${EDITOR}`)
+  await world.t.navigateTo(`/${EDITOR}`)
   await opened()
-  await t!.pageElement(EDITOR).find('textarea').setValue(text)
-  await t!.pageElement(EDITOR).find('.dub-editor__text-tool:nth-child(5)').trigger('click')
+  await world.t.pageElement(EDITOR).find('textarea').setValue(text)
+  await world.t.pageElement(EDITOR).find('.dub-editor__text-tool:nth-child(5)').trigger('click')
   await opened()
-  expect(t!.routes()).toEqual([HOME, EDITOR, PAUSE])
+  expect(world.t.routes()).toEqual([HOME, EDITOR, PAUSE])
 }
 
 /** The pause page right above the listening home page, opened by address. */
 async function openDirect(query = ''): Promise<void> {
   await signedInShell()
-  await t!.navigateTo(`/${PAUSE}${query}`)
+  await world.t.navigateTo(`/${PAUSE}${query}`)
   await opened()
 }
 
-const page = () => t!.pageElement(PAUSE)
+const page = () => world.t.pageElement(PAUSE)
 const textBox = () => page().find('textarea').element as HTMLTextAreaElement
-const editorText = () => (t!.pageElement(EDITOR).find('textarea').element as HTMLTextAreaElement).value
-const toast = () => t!.shell.ui.state.toast?.title
+const editorText = () => (world.t.pageElement(EDITOR).find('textarea').element as HTMLTextAreaElement).value
+const toast = () => world.t.shell.ui.state.toast?.title
 
 /** The caret as the shell reports it, announced by a focus of the text area. */
 async function caretAt(position: number | null): Promise<void> {
-  platform.textSelection.range = position === null ? null : { start: position, end: position }
+  world.platform.textSelection.range = position === null ? null : { start: position, end: position }
   await page()
     .find('textarea')
     .trigger(position === null ? 'blur' : 'focus')
-  await t!.flush()
+  await world.t.flush()
 }
 
 async function chip(label: string): Promise<void> {
@@ -96,12 +58,12 @@ async function chip(label: string): Promise<void> {
     .findAll('.pause-page__chip')
     .find((b) => b.text() === label)
   await button!.trigger('click')
-  await t!.flush()
+  await world.t.flush()
 }
 
 async function confirm(): Promise<void> {
   await page().find('.pause-page__confirm').trigger('click')
-  await t!.flush()
+  await world.t.flush()
 }
 
 describe('pause marks page', () => {
@@ -112,7 +74,7 @@ describe('pause marks page', () => {
     expect(page().findAll('.pause-page__chip')).toHaveLength(11)
 
     // the browser's own selection service, reading the focused text area
-    Object.assign(platform.textSelection, createWebTextSelection())
+    Object.assign(world.platform.textSelection, createWebTextSelection())
     textBox().focus()
     textBox().setSelectionRange(text.length - 1, text.length - 1)
     await advance(500)
@@ -129,7 +91,7 @@ describe('pause marks page', () => {
     await button.trigger('click')
     await button.trigger('click')
     await opened()
-    expect(t!.routes()).toEqual([HOME, EDITOR])
+    expect(world.t.routes()).toEqual([HOME, EDITOR])
     expect(editorText()).toBe('%41 100% a+b&c 你[0.5秒][1秒]好')
     expect(heard).toEqual([])
   })
@@ -141,22 +103,22 @@ describe('pause marks page', () => {
 
     await caretAt(2)
     await caretAt(null)
-    t!.shell.ui.hideToast()
+    world.t.shell.ui.hideToast()
     await chip('2秒')
     expect(toast()).toBe('请先将光标置于需要插入停顿的位置')
     expect(textBox().value).toBe('春眠不觉晓')
   })
 
   it('follows the caret twice a second until the page unloads', async () => {
-    const read = vi.spyOn(platform.textSelection, 'getSelectedTextRange')
+    const read = vi.spyOn(world.platform.textSelection, 'getSelectedTextRange')
     await openDirect(`?text=${encodeURIComponent('春眠不觉晓')}`)
     // focused without any event of the page: the timer finds the caret
-    platform.textSelection.range = { start: 1, end: 3 }
+    world.platform.textSelection.range = { start: 1, end: 3 }
     await advance(500)
     await chip('0.3秒')
     expect(textBox().value).toBe('春眠不[0.3秒]觉晓')
 
-    await t!.navigateBack(1)
+    await world.t.navigateBack(1)
     const reads = read.mock.calls.length
     await advance(2000)
     expect(read.mock.calls.length).toBe(reads)
@@ -177,8 +139,8 @@ describe('pause marks page', () => {
     }
     await confirm()
     await opened()
-    expect(t!.routes()).toEqual([HOME])
-    expect(heard).toEqual([{ page: 'home', text: returned }])
+    expect(world.t.routes()).toEqual([HOME])
+    expect(heard).toEqual([{ page: 'home', args: [returned] }])
   })
 
   it('opens without a text on an empty text area and returns the empty text', async () => {
@@ -186,16 +148,16 @@ describe('pause marks page', () => {
     expect(textBox().value).toBe('')
     await confirm()
     await opened()
-    expect(heard).toEqual([{ page: 'home', text: '' }])
+    expect(heard).toEqual([{ page: 'home', args: [''] }])
   })
 
   it('hands nothing back when left by the back key', async () => {
     await openFromEditor('春眠不觉晓')
     await caretAt(1)
     await chip('1秒')
-    await t!.pressBack()
+    await world.t.pressBack()
     await opened()
-    expect(t!.routes()).toEqual([HOME, EDITOR])
+    expect(world.t.routes()).toEqual([HOME, EDITOR])
     expect(editorText()).toBe('春眠不觉晓')
     expect(heard).toEqual([])
   })
