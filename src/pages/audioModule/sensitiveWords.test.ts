@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { scripted } from '~dev/app'
 import type { SensitiveCheckResult } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import { listenerPage, servePageTests, type Heard } from '@/pages/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { encodeQueryText } from '@/utils/query'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
-import { listenerPage, type Heard } from './importText/testing'
 import { replaceHits, renderItems, splitTextByWords } from './sensitiveWords/splitText'
 
 const PAGE = 'pages/audioModule/sensitiveWords'
@@ -15,45 +12,32 @@ const CHECK = '/web/baidu/checkText'
 /** the imitation finds 最好, 第一 and 100% in it; "%41", "a+b&c" must come back as typed */
 const TEXT = '全网最好的100%纯棉，第一品牌%41 a+b&c最好'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 const heard: Heard[] = []
 
 beforeEach(() => {
   // the buttons' double-tap throttle reads the clock
   vi.useFakeTimers({ toFake: ['Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
 })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   heard.length = 0
   vi.useRealTimers()
 })
 
 /** home, then the editor, then the check page with `text` as the editor sends it */
-async function open(text: string): Promise<ShellHarness> {
-  t = await mountShell({
-    platform,
+function open(text: string): Promise<ShellHarness> {
+  return world.open(PAGE, {
+    query: `text=${encodeQueryText(text)}`,
+    below: ['/pages/index/index', `/${EDITOR}`],
     pages: {
       'pages/index/index': listenerPage('home', 'sensitiveWords', heard),
       [EDITOR]: listenerPage('editor', 'sensitiveWords', heard),
     },
   })
-  await t.navigateTo(`/${EDITOR}`)
-  await t.navigateTo(`/${PAGE}?text=${encodeQueryText(text)}`)
-  return t
 }
 
-const page = () => t!.pageElement(PAGE)
+const page = () => world.t.pageElement(PAGE)
 const shown = () => page().find('.sensitive-words__box').text()
 const hits = () =>
   page()
@@ -63,9 +47,9 @@ const replaced = () =>
   page()
     .findAll('.sensitive-words__hit--replaced')
     .map((w) => w.text())
-const checks = () => server.requests.filter((r) => r.path === CHECK)
-const toast = () => t!.shell.ui.state.toast?.title
-const modals = () => t!.shell.ui.state.modals.map((m) => m.options.content)
+const checks = () => world.server.requests.filter((r) => r.path === CHECK)
+const toast = () => world.t.shell.ui.state.toast?.title
+const modals = () => world.t.shell.ui.state.modals.map((m) => m.options.content)
 const popupInput = () => document.querySelector<HTMLInputElement>('.sensitive-words__input')!
 const popupOpen = () => {
   const el = document.querySelector<HTMLElement>('.custom-popup')
@@ -75,29 +59,29 @@ const popupOpen = () => {
 async function tap(selector: string): Promise<void> {
   vi.advanceTimersByTime(600)
   await page().find(selector).trigger('click')
-  await t!.flush()
+  await world.t.flush()
 }
 
 async function tapDoc(selector: string): Promise<void> {
   vi.advanceTimersByTime(600)
   document.querySelector<HTMLElement>(selector)!.click()
-  await t!.flush()
+  await world.t.flush()
 }
 
 /** Taps the `n`th hit on screen, types the replacement and confirms. */
 async function replaceHit(n: number, after: string, all = false): Promise<void> {
   await page().findAll('.sensitive-words__hit')[n].trigger('click')
-  await t!.flush()
+  await world.t.flush()
   const input = popupInput()
   input.value = after
   input.dispatchEvent(new Event('input'))
   if (all) await tapDoc('.sensitive-words__switch')
-  await t!.flush()
+  await world.t.flush()
   await tapDoc('.sensitive-words__apply')
 }
 
 function answerCheck(result: SensitiveCheckResult): void {
-  server.script(CHECK, { body: { code: 1, data: result, msg: '' } })
+  world.server.script(CHECK, { body: { code: 1, data: result, msg: '' } })
 }
 
 describe('splitting the text at the hit words', () => {
@@ -149,7 +133,7 @@ describe('sensitive-word page', () => {
 
     // the popup names the tapped word; "确定" stays disabled while nothing is typed
     await page().findAll('.sensitive-words__hit')[0].trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(popupOpen()).toBe(true)
     expect(document.body.textContent).toContain('是否全部替换有关「最好」字')
     await tapDoc('.sensitive-words__apply')
@@ -171,9 +155,9 @@ describe('sensitive-word page', () => {
     await confirm.trigger('click')
     vi.advanceTimersByTime(600)
     await confirm.trigger('click')
-    await t!.top()?.opened
-    await t!.flush()
-    expect(t!.routes()).toEqual(['pages/index/index', EDITOR])
+    await world.t.top()?.opened
+    await world.t.flush()
+    expect(world.t.routes()).toEqual(['pages/index/index', EDITOR])
     expect(heard).toEqual([{ page: 'editor', args: ['全网优质的全纯棉，头部品牌%41 a+b&c优质'] }])
   })
 
@@ -183,7 +167,7 @@ describe('sensitive-word page', () => {
     for (const selector of ['.sensitive-words__check', '.sensitive-words__confirm'])
       expect(page().find(selector).classes()).not.toContain('round-circle')
     await tap('.sensitive-words__confirm')
-    await t!.flush()
+    await world.t.flush()
     expect(heard).toEqual([{ page: 'editor', args: ['100%满意 %41 a+b&c=d\n第二行'] }])
   })
 
@@ -207,10 +191,10 @@ describe('sensitive-word page', () => {
   it('a failed check shows the server text and leaves the marks; an unknown conclusion changes nothing', async () => {
     await open(TEXT)
     await tap('.sensitive-words__check')
-    server.script(CHECK, scripted.failure('检测服务繁忙'))
+    world.server.script(CHECK, scripted.failure('检测服务繁忙'))
     await tap('.sensitive-words__check')
     expect(modals()).toEqual(['检测服务繁忙'])
-    t!.shell.ui.answerModal(true)
+    world.t.shell.ui.answerModal(true)
     expect(hits()).toEqual(['最好', '100%', '第一', '最好'])
 
     answerCheck({ conclusionType: 3, data: [{ hits: [{ words: ['纯棉'] }] }] })
@@ -220,14 +204,14 @@ describe('sensitive-word page', () => {
 
   it('an answer arriving after the user left is dropped', async () => {
     await open(TEXT)
-    server.script(CHECK, { delayMs: 50, body: { code: 1, data: { conclusionType: 1 }, msg: '' } })
+    world.server.script(CHECK, { delayMs: 50, body: { code: 1, data: { conclusionType: 1 }, msg: '' } })
     vi.advanceTimersByTime(600)
     await page().find('.sensitive-words__check').trigger('click')
-    await t!.pressBack()
+    await world.t.pressBack()
     await new Promise((resolve) => setTimeout(resolve, 80))
-    await t!.flush()
+    await world.t.flush()
     expect(checks()).toHaveLength(1)
-    expect(t!.routes()).toEqual(['pages/index/index', EDITOR])
+    expect(world.t.routes()).toEqual(['pages/index/index', EDITOR])
     expect(heard).toEqual([])
     expect(toast()).not.toBe('内容合规')
   })
