@@ -4,7 +4,7 @@ import { HOME_PAGE_PATH } from '@/config/pages'
 import { manifest } from '@/config'
 import * as shellApi from '@/shell'
 import { startShell } from '@/shell'
-import { resolvePageFile } from '@/shell/registry'
+import { resolvePageLazily } from '@/shell/pageFiles'
 // after the shell's own sheet, so the app's element defaults win
 import '@/styles/index.css'
 import { setupApp } from '@/app/setup'
@@ -24,7 +24,7 @@ void startShell({
   setup: (app, shell) => void setupApp(app, shell),
   resolveLaunchUrl,
   resolvePage: (path) =>
-    path.replace(/^\/+/, '') === HOME_PAGE_PATH ? () => Promise.resolve(HomePage) : resolvePageFile(path),
+    path.replace(/^\/+/, '') === HOME_PAGE_PATH ? () => Promise.resolve(HomePage) : resolvePageLazily(path),
 }).finally(() => {
   firstScreenShown()
   // the pickers, players and the rest: loaded before a tap needs them

@@ -30,9 +30,15 @@ const LATE = [
   'wechat',
 ].map((name) => `src/platform/web/${name}.ts`)
 
+/** the table of every page's loader, and the date library: each comes with the first page that needs it */
+const ALSO_LATE = ['src/shell/registry.ts', 'node_modules/dayjs/']
+const isLate = (id: string): boolean => LATE.includes(id) || ALSO_LATE.some((late) => id.includes(late))
+
 let chunks: Chunk[] = []
 
-const idsOf = (chunk: Chunk): string[] => Object.keys(chunk.modules).map((id) => id.slice(ROOT.length))
+// node_modules is linked from elsewhere: its ids stay whole
+const idsOf = (chunk: Chunk): string[] =>
+  Object.keys(chunk.modules).map((id) => (id.startsWith(ROOT) ? id.slice(ROOT.length) : id))
 
 beforeAll(async () => {
   const output = await build({
@@ -47,7 +53,7 @@ beforeAll(async () => {
 }, 240_000)
 
 describe('what the home tab loads', () => {
-  it('keeps every late browser service out of the entry, which carries the home page', () => {
+  it('keeps every late browser service, the page loaders and dayjs out of the entry, which carries the home page', () => {
     const entry = chunks.find((c) => c.isEntry)!
     const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c]))
     // the entry and every chunk it imports statically load before the first screen
@@ -61,7 +67,7 @@ describe('what the home tab loads', () => {
     expect(loaded.flatMap(idsOf)).toContain(HOME_PAGE)
     const offenders = loaded.flatMap((c) =>
       idsOf(c)
-        .filter((id) => LATE.includes(id))
+        .filter(isLate)
         .map((id) => `${id} in ${c.fileName}`),
     )
     expect(offenders).toEqual([])

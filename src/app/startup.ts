@@ -2,7 +2,7 @@
  * When start-up work may run: what the first screen does not need waits until it has painted, and
  * what the next screen will need loads when the browser is idle.
  */
-import { resolvePageFile } from '@/shell/registry'
+import { resolvePageLazily } from '@/shell/pageFiles'
 
 let markPainted: () => void = () => {}
 const painted = new Promise<void>((resolve) => (markPainted = resolve))
@@ -39,6 +39,5 @@ export function whenIdle(run: () => void, timeout = 2000): void {
 
 /** Loads a page's chunk (and what it imports) ahead of its first opening; a failure waits for that opening. */
 export function preloadPage(path: string): void {
-  const load = resolvePageFile(path)
-  load?.().catch(() => undefined)
+  resolvePageLazily(path)?.().catch(() => undefined)
 }

@@ -8,7 +8,7 @@ import { getPlatform, type Unsubscribe } from '@/platform'
 import { createShellCore, type PageTable, type ShellCore } from './core'
 import { setActiveShell } from './current'
 import { formatUrl } from './query'
-import { resolvePageFile } from './registry'
+import { resolvePageLazily } from './pageFiles'
 import type { PageResolver } from './types'
 import EmptyPage from './components/EmptyPage.vue'
 import ShellRoot from './components/ShellRoot.vue'
@@ -27,7 +27,7 @@ export interface CreateShellOptions {
 export function createShell(options: CreateShellOptions = {}): { app: App; shell: ShellCore } {
   const shell = createShellCore({
     table: options.table ?? appPageTable,
-    resolvePage: options.resolvePage ?? resolvePageFile,
+    resolvePage: options.resolvePage ?? resolvePageLazily,
     emptyPage: EmptyPage,
   })
   setActiveShell(shell)

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, type Platform } from '@/platform'
 import {
@@ -34,6 +35,39 @@ describe('time', () => {
     ['not a date', undefined, ''],
   ])('dateFormat(%s, %s) gives %s', (time, pattern, expected) => {
     expect(dateFormat(time, pattern)).toBe(expected)
+  })
+
+  it('reads and writes every time and pattern as dayjs does', () => {
+    const times: (number | string | Date)[] = [
+      ms,
+      0,
+      new Date(1999, 11, 31, 23, 59, 59, 999),
+      '2024-03-05',
+      '2024/3/5 7:08',
+      '2024-03-05T21:00:00.1234',
+      '2024-00-10',
+      '2024',
+      '20240305093000',
+      '0099-01-01',
+      '2024-03-05T12:00:00Z',
+      '2024-03-05T12:00:00+08:00',
+      'March 7, 2024',
+    ]
+    const patterns = [
+      'YYYY-MM-DD HH:mm:ss',
+      'YY M D H m s SSS',
+      'MMM MMMM d dd ddd dddd',
+      'h hh a A',
+      'Z ZZ',
+      '[YYYY] escaped, MM-DD | HH:mm',
+    ]
+    for (const time of times)
+      for (const pattern of patterns)
+        expect([time, pattern, dateFormat(time, pattern)]).toEqual([
+          time,
+          pattern,
+          dayjs(time).format(pattern),
+        ])
   })
 
   it.each([

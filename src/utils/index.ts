@@ -1,5 +1,4 @@
 /** General helpers shared by all pages: time, numbers, sizes, masks, file names and progress. */
-import dayjs from 'dayjs'
 import { getPlatform } from '@/platform'
 
 export { isUrl, extractUrl, joinPath } from './url'
@@ -7,6 +6,81 @@ export { parseQueryString, decodeQueryText, decodeUntilScheme, encodeQueryText }
 export type { QueryObject } from './query'
 
 // ---------------------------------------------------------------- time
+
+// Date texts are read and patterns written as dayjs does (local time; "20240305" and
+// "2024-03-05 21:00" read alike), without bringing dayjs into every screen for it.
+const DATE_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+const PATTERN_TOKEN = /\[([^\]]+)]|YYYY|YY|M{1,4}|D{1,2}|d{1,4}|H{1,2}|h{1,2}|a|A|m{1,2}|s{1,2}|Z{1,2}|SSS/g
+const MONTHS = 'January_February_March_April_May_June_July_August_September_October_November_December'.split(
+  '_',
+)
+const WEEKDAYS = 'Sunday_Monday_Tuesday_Wednesday_Thursday_Friday_Saturday'.split('_')
+
+function readDate(time: number | string | Date): Date {
+  if (time instanceof Date) return new Date(time)
+  const d = typeof time === 'string' && !/Z$/i.test(time) ? DATE_TEXT.exec(time) : null
+  if (!d) return new Date(time)
+  const part = (i: number, fallback: number): number => Number(d[i] || fallback)
+  // a month "00" is the December before, as the library has it
+  const month = Number(d[2]) - 1 || 0
+  return new Date(
+    part(1, 0),
+    month,
+    part(3, 1),
+    part(4, 0),
+    part(5, 0),
+    part(6, 0),
+    Number((d[7] || '0').substring(0, 3)),
+  )
+}
+
+const pad = (n: number, length = 2): string => String(n).padStart(length, '0')
+
+function zone(date: Date, separator: string): string {
+  const ahead = -Math.round(date.getTimezoneOffset() / 15) * 15
+  const minutes = Math.abs(ahead)
+  return `${ahead >= 0 ? '+' : '-'}${pad(Math.floor(minutes / 60))}${separator}${pad(minutes % 60)}`
+}
+
+function formatDate(date: Date, pattern: string): string {
+  const [y, M, D, W, H, m, s] = [
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    date.getDay(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+  ]
+  const tokens: Record<string, () => string | number> = {
+    YY: () => String(y).slice(-2),
+    YYYY: () => pad(y, 4),
+    M: () => M + 1,
+    MM: () => pad(M + 1),
+    MMM: () => MONTHS[M].slice(0, 3),
+    MMMM: () => MONTHS[M],
+    D: () => D,
+    DD: () => pad(D),
+    d: () => W,
+    dd: () => WEEKDAYS[W].slice(0, 2),
+    ddd: () => WEEKDAYS[W].slice(0, 3),
+    dddd: () => WEEKDAYS[W],
+    H: () => H,
+    HH: () => pad(H),
+    h: () => H % 12 || 12,
+    hh: () => pad(H % 12 || 12),
+    a: () => (H < 12 ? 'am' : 'pm'),
+    A: () => (H < 12 ? 'AM' : 'PM'),
+    m: () => m,
+    mm: () => pad(m),
+    s: () => s,
+    ss: () => pad(s),
+    SSS: () => pad(date.getMilliseconds(), 3),
+    Z: () => zone(date, ':'),
+    ZZ: () => zone(date, ''),
+  }
+  return pattern.replace(PATTERN_TOKEN, (match, escaped?: string) => escaped ?? String(tokens[match]()))
+}
 
 /**
  * Formats a time (ms, a Date or a date text) by a pattern of YYYY MM DD HH mm ss; an absent or
@@ -19,8 +93,8 @@ export function dateFormat(
 ): string {
   if (time === null || time === undefined || time === '') return ''
   // a number is a time in ms; any text, digits only too ("20240305"), is a date text
-  const date = dayjs(time)
-  return date.isValid() ? date.format(pattern) : ''
+  const date = readDate(time)
+  return Number.isNaN(date.getTime()) ? '' : formatDate(date, pattern)
 }
 
 /**
