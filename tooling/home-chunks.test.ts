@@ -30,8 +30,18 @@ const LATE = [
   'wechat',
 ].map((name) => `src/platform/web/${name}.ts`)
 
-/** the table of every page's loader, and the date library: each comes with the first page that needs it */
-const ALSO_LATE = ['src/shell/registry.ts', 'node_modules/dayjs/']
+/**
+ * The table of every page's loader, dayjs, and the shared wrapper and helper modules whose few
+ * first-screen parts live in modules of their own: each comes with the first page that needs it.
+ */
+const ALSO_LATE = [
+  'src/shell/registry.ts',
+  'node_modules/dayjs/',
+  'src/api/voice.ts',
+  'src/api/user.ts',
+  'src/api/common.ts',
+  'src/utils/index.ts',
+]
 const isLate = (id: string): boolean => LATE.includes(id) || ALSO_LATE.some((late) => id.includes(late))
 
 let chunks: Chunk[] = []
@@ -53,7 +63,7 @@ beforeAll(async () => {
 }, 240_000)
 
 describe('what the home tab loads', () => {
-  it('keeps every late browser service, the page loaders and dayjs out of the entry, which carries the home page', () => {
+  it('keeps every late browser service and module out of the entry, which carries the home page', () => {
     const entry = chunks.find((c) => c.isEntry)!
     const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c]))
     // the entry and every chunk it imports statically load before the first screen

@@ -1,10 +1,8 @@
 /** Dictionaries, pinyin, the synthesis status, help, text templates and the article reader. */
 import { settings } from '@/config'
 import { httpClient } from '@/utils/request'
-import { openQuiet, quiet, silent } from './flags'
+import { openQuiet, quiet } from './flags'
 import type {
-  DictEntry,
-  DictMap,
   FaqDetail,
   FaqType,
   FaqTypeQuery,
@@ -19,20 +17,8 @@ import type {
   TypedPageQuery,
 } from './types'
 
-/** A whole dictionary in one page. */
-export function getDictDetail(dictName: string): Promise<PageResult<DictEntry>> {
-  return httpClient.request({
-    url: '/api/dictDetail',
-    method: 'get',
-    params: { dictName, page: 0, size: 9999 },
-    custom: silent(),
-  })
-}
-
-/** Several dictionaries; `dictName` holds the names joined by ","; unknown names are missing. */
-export function getDictMap(query: { dictName: string }): Promise<DictMap> {
-  return httpClient.request({ url: '/web/dictDetail/map', method: 'get', params: query, custom: silent() })
-}
+// the dictionaries: the app store loads them at start, from a module of its own
+export { getDictDetail, getDictMap } from './dict'
 
 /** Readings of the polyphonic characters among `text` (distinct characters). */
 export function getPinyinReadings(body: { text: string }): Promise<ResponseEnvelope<PinyinEntry[] | null>> {

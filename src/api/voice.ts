@@ -29,9 +29,7 @@ import type {
   Voice,
   VoiceBackground,
   VoiceBackgroundType,
-  VoiceCategory,
   VoiceDetail,
-  VoiceListQuery,
   VoicePageQuery,
   VoiceSample,
   VoiceSampleType,
@@ -45,15 +43,8 @@ export function getIndustryList(): Promise<Industry[]> {
   return httpClient.request({ url: '/web/industry/getList', method: 'get', custom: openQuiet() })
 }
 
-/**
- * Voices or categories, by query: `queryModel` "mime" (own clones), `pid` 0 (categories, plus
- * the own-voices group with `havaMy` 1), `pid` of a category, or `counts` N (the first N).
- */
-export function getVoiceList(query: { pid: 0; havaMy?: 1 }): Promise<VoiceCategory[]>
-export function getVoiceList(query: VoiceListQuery): Promise<Voice[]>
-export function getVoiceList(query: VoiceListQuery): Promise<Voice[] | VoiceCategory[]> {
-  return httpClient.request({ url: '/web/voice/getList', method: 'get', params: query, custom: openQuiet() })
-}
+// the home tab's one request, in a module of its own so that the first screen loads only it
+export { getVoiceList } from './voiceList'
 
 export function getVoicePage(query: VoicePageQuery): Promise<PageResult<Voice>> {
   return httpClient.request({ url: '/web/voice/getPage', method: 'get', params: query, custom: openQuiet() })

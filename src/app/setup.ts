@@ -12,14 +12,14 @@ import { onAppLaunch, onAppShow, reLaunch, type ShellCore } from '@/shell'
 import { installStore, useAppStore, useUserStore } from '@/store'
 import { configureTextCodec } from '@/utils/codec'
 import { settings } from '@/config'
-import { previewImage } from '@/utils'
+import { previewImage } from '@/utils/preview'
 import { filters } from '@/utils/filters'
 import { createAppLifecycle, type AppLifecycle, type AppLifecycleDeps } from './lifecycle'
 import { openUrl } from './openUrl'
 import { afterFirstPaint } from './startup'
 
 export { openUrl as $openUrl } from './openUrl'
-export { previewImage as $previewImage } from '@/utils'
+export { previewImage as $previewImage } from '@/utils/preview'
 /** The app's display name, for modules outside components. */
 export const $AppName = appName()
 

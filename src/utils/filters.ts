@@ -2,7 +2,7 @@
  * The display filters, installed app-wide as `$filters` (Vue 3 has no template filters):
  * `{{ $filters.dateFormat(item.createTime, 'YYYY-MM-DD') }}`.
  */
-import { dateFormat, floatFormat, phoneNumHide, renderSize, return2Br } from './index'
+import { dateFormat, floatFormat, phoneNumHide, renderSize, return2Br } from './format'
 
 /** A count for display: 1500 gives "1.5k", 10000 gives "1.0w"; nothing or 0 gives 0; smaller values as they are. */
 export function formatNumber<T extends number | string | null | undefined>(n: T): T | number | string {

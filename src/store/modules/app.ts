@@ -4,7 +4,7 @@
  */
 import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
-import { getDictMap } from '@/api/common'
+import { getDictMap } from '@/api/dict'
 import type { DictEntry, DictMap } from '@/api/types'
 import { getPlatform } from '@/platform'
 

@@ -17,7 +17,7 @@ import {
   bindWxPhoneNumber,
   type BindUserPhoneBody,
   type BindWxPhoneBody,
-} from '@/api/user'
+} from '@/api/account'
 import type { LoginBody, LoginResult, SaveUserInfoBody, UserInfo } from '@/api/types'
 import { settings } from '@/config'
 import { getPlatform, type AppleSignInInfo } from '@/platform'
