@@ -1,38 +1,31 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer } from '~dev/app'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import { servePageTests } from '@/pages/testing'
 import { useUserStore } from '@/store'
 
 const PAGE = 'pages/login/wx-login'
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
 
-let t: ShellHarness
-let platform: FakePlatform
+const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
-afterEach(() => t?.unmount())
-
+/** The page with these sign-in providers on the device, nobody signed in. */
 async function open(providers: string[]) {
-  const server = createImitationServer({ seedDemoLibrary: false })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  platform.device.providers.oauth = providers
-  t = await mountPage(PAGE, {
-    platform,
+  world.platform.device.providers.oauth = providers
+  await world.open(PAGE, {
+    signedIn: false,
     pages: { 'pages/index/index': stub('首页'), 'pages/login/index': stub('登录') },
   })
 }
 
-const page = () => t.topElement()
+const page = () => world.t.topElement()
 async function tap(selector: string) {
   await page().find(selector).trigger('click')
-  await t.flush()
+  await world.t.flush()
 }
 /** The WeChat step loads its helper on first use: wait for the outcome. */
 const eventually = (check: () => void) =>
   vi.waitFor(async () => {
-    await t.flush()
+    await world.t.flush()
     check()
   })
 const wxButton = '.wx-login__button'
@@ -41,22 +34,22 @@ describe('WeChat authorised login page', () => {
   it('asks for consent, then signs in with WeChat and relaunches at the home tab', async () => {
     await open(['weixin'])
     await tap(wxButton)
-    expect(platform.wechat.calls).toEqual([])
+    expect(world.platform.wechat.calls).toEqual([])
     const agree = page()
       .findAll('.privacy-modal__button')
       .find((b) => b.text() === '同意')!
     await agree.trigger('click')
-    await eventually(() => expect(t.routes()).toEqual(['pages/index/index']))
-    expect(platform.wechat.calls).toEqual([{ method: 'login' }])
-    expect(useUserStore(t.pinia).isLogin).toBe(true)
+    await eventually(() => expect(world.t.routes()).toEqual(['pages/index/index']))
+    expect(world.platform.wechat.calls).toEqual([{ method: 'login' }])
+    expect(useUserStore(world.t.pinia).isLogin).toBe(true)
   })
 
   it('without WeChat says so and leaves the page as it was, not busy', async () => {
     await open([])
     await tap('.consent-row')
     await tap(wxButton)
-    await eventually(() => expect(t.shell.ui.state.toast?.title).toBe('请先安装微信或升级版本'))
-    expect(t.routes()).toEqual([PAGE])
+    await eventually(() => expect(world.t.shell.ui.state.toast?.title).toBe('请先安装微信或升级版本'))
+    expect(world.t.routes()).toEqual([PAGE])
     expect(page().find(wxButton).attributes('aria-busy')).toBeUndefined()
   })
 
@@ -65,8 +58,8 @@ describe('WeChat authorised login page', () => {
     async (el) => {
       await open([])
       await tap(el)
-      expect(t.routes()).toEqual([PAGE, 'pages/login/index'])
-      expect(t.top()?.options).toEqual({})
+      expect(world.t.routes()).toEqual([PAGE, 'pages/login/index'])
+      expect(world.t.top()?.options).toEqual({})
     },
   )
 })
