@@ -74,9 +74,10 @@ export interface PageTest {
 const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const
 
 /** A fresh imitation server behind a fresh fake platform, installed; for tests that set up by hand. */
-export function startImitation(
-  options: Omit<PageTestOptions, 'fakeTimers'> = {},
-): { server: ImitationServer; platform: FakePlatform } {
+export function startImitation(options: Omit<PageTestOptions, 'fakeTimers'> = {}): {
+  server: ImitationServer
+  platform: FakePlatform
+} {
   const server = createImitationServer({ ...options.imitation, speech: 'tone' })
   const platform = createFakePlatform()
   platform.http.useServer(server.app)

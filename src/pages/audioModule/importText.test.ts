@@ -93,7 +93,10 @@ describe('text import: picture and video', () => {
     expect(imageToTextStorage.get()).toEqual([])
 
     await tapRow('相册图片')
-    expect(world.platform.media.callsOf('chooseImage')[0][0]).toMatchObject({ count: 1, sizeType: ['original'] })
+    expect(world.platform.media.callsOf('chooseImage')[0][0]).toMatchObject({
+      count: 1,
+      sizeType: ['original'],
+    })
     expect(sheet()).toEqual(['中文', '英文', '法语', '德语', '韩语', '日语'])
     await choose('英文')
 

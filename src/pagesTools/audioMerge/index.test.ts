@@ -271,7 +271,11 @@ describe('export', () => {
       '处理失败，请重试',
     ],
     ['a rejected start', () => world.server.script(START, scripted.failure('音频地址无效')), '音频地址无效'],
-    ['a failed job', () => world.server.planJob({ outcome: 'fail', errMsg: '音频格式不支持' }), '音频格式不支持'],
+    [
+      'a failed job',
+      () => world.server.planJob({ outcome: 'fail', errMsg: '音频格式不支持' }),
+      '音频格式不支持',
+    ],
     [
       'a job without a result',
       () => world.server.planJob({ outcome: 'empty' }),

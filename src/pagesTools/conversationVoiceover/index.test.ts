@@ -493,7 +493,8 @@ describe('dialogue dubbing: saving', () => {
     ],
     [
       'the start is rejected',
-      () => world.server.script('/web/voice/dialogueDubbingSynthesis', scripted.failure('对话中的配音不存在')),
+      () =>
+        world.server.script('/web/voice/dialogueDubbingSynthesis', scripted.failure('对话中的配音不存在')),
       '对话中的配音不存在',
     ],
   ])('says why when %s and keeps the lines', async (_label, arrange, message) => {

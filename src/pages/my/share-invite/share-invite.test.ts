@@ -76,7 +76,9 @@ describe('account and ticker', () => {
   })
 
   it('opens an account for a user who has none and shows its figures', async () => {
-    world.server.script(JOIN, { body: { countByInviterId: 2, total: 8.5, withDrawAmount: 3, currentBlance: 5.5 } })
+    world.server.script(JOIN, {
+      body: { countByInviterId: 2, total: 8.5, withDrawAmount: 3, currentBlance: 5.5 },
+    })
     await open('', '13900000001')
     expect(requestsTo(ACCOUNT)).toHaveLength(1)
     expect(requestsTo(JOIN)).toHaveLength(1)
