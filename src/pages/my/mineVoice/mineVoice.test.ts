@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { h, isProxy, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
-import { call } from '../../../../dev-server/testing'
+import { scripted } from '~dev/app'
+import { call } from '~dev/testing'
 import type { Voice } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
 import { $off, $on, onLoad, onUnload } from '@/shell'
-import { mountPage, mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pages/my/mineVoice'
 const EDITOR = 'pagesTools/textToAudio/create'
@@ -16,44 +14,29 @@ const ENTRY = 'pagesTools/voiceClone/index'
 const LIST_PATH = '/web/voice/getList'
 const DELETE_PATH = '/web/voice/delByIds'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 let token = ''
 
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
 afterEach(async () => {
-  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
-  t?.unmount()
-  t = null
+  for (let i = 0; i < 20 && isNavigating(); i++) await world.current?.flush()
 })
 
 function signIn(mobile?: string): void {
-  const signedIn = server.signIn(mobile ? { mobile } : {})
-  token = signedIn.token
-  tokenStorage.set(signedIn.token)
-  userInfoStorage.set(signedIn.user)
+  token = world.signIn(mobile ? { mobile } : {}).token
 }
 
 const standIn: Component = { setup: () => () => h('div') }
 
-async function open(query = ''): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, query, pages: { [EDITOR]: standIn, [ENTRY]: standIn } })
-  return t
+function open(query = ''): Promise<ShellHarness> {
+  return world.open(PAGE, { signedIn: false, query, pages: { [EDITOR]: standIn, [ENTRY]: standIn } })
 }
 
-const page = () => t!.pageElement(PAGE)
+const page = () => world.t.pageElement(PAGE)
 const items = () => page().findAll('.mine-voice__item')
 const names = () => items().map((i) => i.find('.mine-voice__name').text())
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const { requestsTo } = world
 const ownVoices = async () =>
-  (await call<Voice[]>(server, LIST_PATH, { token, query: { queryModel: 'mime' } })).body
+  (await call<Voice[]>(world.server, LIST_PATH, { token, query: { queryModel: 'mime' } })).body
 
 describe('the list', () => {
   it('shows the own clones in server order, asked with queryModel "mime"', async () => {
@@ -74,12 +57,12 @@ describe('the list', () => {
 
   it('a failed load shows the error state, quietly; its retry loads again', async () => {
     signIn()
-    server.script(LIST_PATH, scripted.serverError())
+    world.server.script(LIST_PATH, scripted.serverError())
     await open()
     expect(page().find('.load-more--error').exists()).toBe(true)
-    expect(t!.shell.ui.state.modals).toHaveLength(0)
+    expect(world.t.shell.ui.state.modals).toHaveLength(0)
     await page().find('.load-more__retry').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(names()).toHaveLength(3)
     expect(page().find('.load-more').exists()).toBe(false)
   })
@@ -91,9 +74,9 @@ describe('listening', () => {
     await open()
     const mask = (i: number) => items()[i].find('.mine-voice__mask')
     await items()[0].trigger('click')
-    const a = platform.audio.last()!
+    const a = world.platform.audio.last()!
     a.emit('canplay')
-    await t!.flush()
+    await world.t.flush()
     expect(a.calls).toEqual(['play'])
     expect(mask(0).find('.custom-icon-pause').exists()).toBe(true)
 
@@ -103,20 +86,20 @@ describe('listening', () => {
 
     // the picture does the same, once (its tap does not reach the card as well)
     await items()[0].find('.mine-voice__pic').trigger('click')
-    expect(platform.audio.contexts).toHaveLength(2)
-    const b = platform.audio.last()!
+    expect(world.platform.audio.contexts).toHaveLength(2)
+    const b = world.platform.audio.last()!
     expect(a.destroyed).toBe(true)
     expect(b.src).toBe(a.src)
     expect(mask(0).find('.custom-icon-pause').exists()).toBe(true)
 
     await items()[1].trigger('click')
     expect(b.destroyed).toBe(true)
-    expect(platform.audio.live()).toHaveLength(1)
+    expect(world.platform.audio.live()).toHaveLength(1)
     expect(mask(0).exists()).toBe(false)
 
-    platform.audio.last()!.emit('error', { errMsg: 'play:fail' })
-    await t!.flush()
-    expect(t!.shell.ui.state.toast?.title).toBe('播放失败')
+    world.platform.audio.last()!.emit('error', { errMsg: 'play:fail' })
+    await world.t.flush()
+    expect(world.t.shell.ui.state.toast?.title).toBe('播放失败')
     expect(mask(1).find('.custom-icon-play-the-voice').exists()).toBe(true)
   })
 })
@@ -130,46 +113,46 @@ describe('deleting', () => {
     const [, second] = await ownVoices()
     await trash(1).trigger('click')
     await trash(1).trigger('click')
-    expect(t!.shell.ui.state.modals).toHaveLength(1)
-    expect(t!.shell.ui.state.modals[0].options).toMatchObject({
+    expect(world.t.shell.ui.state.modals).toHaveLength(1)
+    expect(world.t.shell.ui.state.modals[0].options).toMatchObject({
       title: '提示',
       content: '您确定要删除配音吗？',
     })
     // the trash is not the card: nothing plays
-    expect(platform.audio.contexts).toHaveLength(0)
-    t!.shell.ui.answerModal(false)
-    await t!.flush()
+    expect(world.platform.audio.contexts).toHaveLength(0)
+    world.t.shell.ui.answerModal(false)
+    await world.t.flush()
     expect(requestsTo(DELETE_PATH)).toHaveLength(0)
 
     await trash(1).trigger('click')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
     expect(requestsTo(DELETE_PATH).map((r) => r.body)).toEqual([{ ids: [second.id] }])
     expect(names()).toEqual(['我的声音3', '我的声音1'])
     expect(requestsTo(LIST_PATH)).toHaveLength(3)
-    expect(t!.shell.ui.state.toast).toMatchObject({ title: '删除成功', icon: 'success' })
+    expect(world.t.shell.ui.state.toast).toMatchObject({ title: '删除成功', icon: 'success' })
   })
 
   it('a refused deletion shows the server text and keeps the list', async () => {
     signIn()
     await open()
-    server.script(DELETE_PATH, scripted.failure('声音使用中，无法删除'))
+    world.server.script(DELETE_PATH, scripted.failure('声音使用中，无法删除'))
     await trash(0).trigger('click')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
-    expect(t!.shell.ui.state.modals[0]?.options.content).toBe('声音使用中，无法删除')
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
+    expect(world.t.shell.ui.state.modals[0]?.options.content).toBe('声音使用中，无法删除')
     expect(names()).toHaveLength(3)
-    expect(t!.shell.ui.state.toast?.title).not.toBe('删除成功')
+    expect(world.t.shell.ui.state.toast?.title).not.toBe('删除成功')
   })
 
   it('deleting the voice that plays stops its sample', async () => {
     signIn()
     await open()
     await items()[0].trigger('click')
-    const ctx = platform.audio.last()!
+    const ctx = world.platform.audio.last()!
     await trash(0).trigger('click')
-    t!.shell.ui.answerModal(true)
-    await t!.flush()
+    world.t.shell.ui.answerModal(true)
+    await world.t.flush()
     expect(ctx.destroyed).toBe(true)
     expect(names()).toEqual(['我的声音2', '我的声音1'])
   })
@@ -181,10 +164,10 @@ describe('using a voice', () => {
     await open()
     const [first] = await ownVoices()
     await items()[0].find('.mine-voice__use').trigger('click')
-    await t!.flush()
-    expect(t!.top()?.route).toBe(EDITOR)
-    expect(t!.top()?.options).toEqual({ voiceId: String(first.id) })
-    expect(platform.audio.contexts).toHaveLength(0)
+    await world.t.flush()
+    expect(world.t.top()?.route).toBe(EDITOR)
+    expect(world.t.top()?.options).toEqual({ voiceId: String(first.id) })
+    expect(world.platform.audio.contexts).toHaveLength(0)
   })
 
   /** a page that listens for the hand-back while it is loaded */
@@ -201,22 +184,20 @@ describe('using a voice', () => {
     signIn()
     const asker: unknown[] = []
     const entry: unknown[] = []
-    t = await mountShell({
-      url: '/pages/index/index',
-      platform,
+    await world.open(PAGE, {
+      signedIn: false,
+      query: 'enterType=voiceAnchor',
+      below: ['/pages/index/index', `/${EDITOR}`, `/${ENTRY}?enterType=voiceAnchor`],
       pages: { [EDITOR]: listener(asker), [ENTRY]: listener(entry) },
     })
-    await t.navigateTo(`/${EDITOR}`)
-    await t.navigateTo(`/${ENTRY}?enterType=voiceAnchor`)
-    await t.navigateTo(`/${PAGE}?enterType=voiceAnchor`)
     const [first] = await ownVoices()
     const use = items()[0].find('.mine-voice__use').element as HTMLElement
     const other = items()[1].find('.mine-voice__use').element as HTMLElement
     use.click()
     other.click()
-    await t.flush()
+    await world.t.flush()
 
-    expect(t.routes()).toEqual(['pages/index/index', EDITOR])
+    expect(world.t.routes()).toEqual(['pages/index/index', EDITOR])
     expect(entry).toEqual([])
     expect(asker).toHaveLength(1)
     expect(isProxy(asker[0])).toBe(false)
@@ -228,8 +209,8 @@ describe('using a voice', () => {
     await open('enterType=voiceAnchor')
     const [, second] = await ownVoices()
     await items()[1].find('.mine-voice__use').trigger('click')
-    await t!.flush()
-    expect(t!.routes()).toEqual([EDITOR])
-    expect(t!.top()?.options).toEqual({ voiceId: String(second.id) })
+    await world.t.flush()
+    expect(world.t.routes()).toEqual([EDITOR])
+    expect(world.t.top()?.options).toEqual({ voiceId: String(second.id) })
   })
 })
