@@ -18,5 +18,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'tooling/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // A page test's first case also loads its page file; on a busy machine that alone can pass
+    // the 5 s default, which says nothing about the page.
+    testTimeout: 15_000,
   },
 })
