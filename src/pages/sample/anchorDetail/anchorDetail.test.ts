@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
+import { scripted } from '~dev/app'
 import type { VoiceDetail } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pages/sample/anchorDetail'
 const EDITOR = 'pagesTools/textToAudio/create'
@@ -14,40 +12,18 @@ const SAMPLE = 'pages/audioModule/templateDetail'
 const LOGIN = 'pages/login/index'
 const DETAIL_PATH = '/web/voice/getDetail'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
-
-function signIn(): void {
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
+const signIn = (): void => void world.signIn()
 
 const standIn: Component = { setup: () => () => h('div') }
 const standIns = { [EDITOR]: standIn, [SAMPLE]: standIn, [LOGIN]: standIn, 'pages/my/kefu': standIn }
 
-async function open(query = 'id=101'): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, query, pages: standIns })
-  return t
+function open(query = 'id=101'): Promise<ShellHarness> {
+  return world.open(PAGE, { signedIn: false, query, pages: standIns })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const figures = () =>
   page()
@@ -63,7 +39,7 @@ const sections = () =>
 const works = () => page().findAll('.work-card')
 const mainPlay = () => page().find('.anchor-detail__avatar-play')
 const star = () => page().find('.anchor-detail__collect')
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const requestsTo = (path: string) => world.server.requests.filter((r) => r.path === path)
 
 async function tap(selector: string | ReturnType<typeof page>): Promise<void> {
   await (typeof selector === 'string' ? page().find(selector) : selector).trigger('click')
@@ -105,7 +81,7 @@ describe('the voice', () => {
   })
 
   it('formats the figures and draws no list section the voice lacks', async () => {
-    server.script(DETAIL_PATH, {
+    world.server.script(DETAIL_PATH, {
       body: detail({
         useCounts: 10000,
         collectCounts: 1500,
@@ -126,7 +102,7 @@ describe('the voice', () => {
   })
 
   it.each([
-    ['the request fails', 'id=101', () => server.script(DETAIL_PATH, scripted.serverError())],
+    ['the request fails', 'id=101', () => world.server.script(DETAIL_PATH, scripted.serverError())],
     ['the voice does not exist', 'id=99999', () => {}],
     ['the id is no number', 'id=abc', () => {}],
   ])('stays empty, without a message, when %s', async (_label, query, prepare) => {
@@ -143,7 +119,7 @@ describe('the voice', () => {
   })
 
   it('"使用同款配音" before the voice has come says so and opens nothing', async () => {
-    server.script(DETAIL_PATH, scripted.serverError())
+    world.server.script(DETAIL_PATH, scripted.serverError())
     signIn()
     await open()
     await tap('.anchor-detail__use-same')
@@ -156,7 +132,7 @@ describe('audition', () => {
   it('the voice and its works share one player; the playing one pauses and starts over on the next tap', async () => {
     await open()
     await tap(mainPlay())
-    const main = platform.audio.last()!
+    const main = world.platform.audio.last()!
     expect(main.src).toMatch(/audio\/voice-.*\.mp3$/)
     main.emit('canplay')
     await harness().flush()
@@ -168,7 +144,7 @@ describe('audition', () => {
     expect(mainPlay().attributes('aria-label')).toBe('播放')
     expect(workPlay().attributes('aria-label')).toBe('暂停')
     expect(works()[0].find('.work-card__play').attributes('aria-label')).toBe('播放')
-    const work = platform.audio.last()!
+    const work = world.platform.audio.last()!
     work.emit('canplay')
 
     await tap(workPlay())
@@ -176,7 +152,7 @@ describe('audition', () => {
     expect(workPlay().attributes('aria-label')).toBe('播放')
 
     await tap(workPlay())
-    const again = platform.audio.last()!
+    const again = world.platform.audio.last()!
     expect(again).not.toBe(work)
     expect(work.destroyed).toBe(true)
     expect(workPlay().attributes('aria-label')).toBe('暂停')
@@ -188,10 +164,9 @@ describe('audition', () => {
   })
 
   it('keeps playing under a sample detail opened over it and stops when the page closes', async () => {
-    t = await mountShell({ url: '/pages/my/kefu', platform, pages: standIns })
-    await t.navigateTo(`/${PAGE}?id=101`)
+    await world.open(PAGE, { signedIn: false, query: 'id=101', below: ['/pages/my/kefu'], pages: standIns })
     await tap(mainPlay())
-    const ctx = platform.audio.last()!
+    const ctx = world.platform.audio.last()!
     ctx.emit('canplay')
     await tap(page().findAll('.sample-card')[0])
     await settled(SAMPLE)
@@ -235,7 +210,7 @@ describe('favourite', () => {
   it('keeps the star when the server refuses', async () => {
     signIn()
     await open()
-    server.script('/web/collectRecord/cacleRecord', scripted.failure('收藏失败'))
+    world.server.script('/web/collectRecord/cacleRecord', scripted.failure('收藏失败'))
     await tap(star())
     expect(star().attributes('aria-pressed')).toBe('true')
   })
