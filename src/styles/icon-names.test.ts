@@ -30,8 +30,8 @@ function sourceFiles(dir: string): string[] {
 
 const read = (path: string): string => readFileSync(path, 'utf8')
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = spec.startsWith('@/') ? join(SRC, spec.slice(2)) : resolve(dirname(from), spec)
+function resolveImport(from: string, specifier: string): string | null {
+  const base = specifier.startsWith('@/') ? join(SRC, specifier.slice(2)) : resolve(dirname(from), specifier)
   for (const path of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')])
     if (existsSync(path) && !path.endsWith('/')) {
       try {
