@@ -1,57 +1,31 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating, push } from '@/router'
-import { mountPage, mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pages/works/index'
 const LOGIN = 'pages/login/index'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
-
-function signIn(mobile?: string): void {
-  const { token, user } = server.signIn(mobile ? { mobile } : {})
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
+const world = servePageTests()
 
 const standIn: Component = { setup: () => () => h('div') }
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, pages: { [LOGIN]: standIn } })
+/** The works page for the demo user, or for a phone number's user. */
+async function open(mobile?: string): Promise<ShellHarness> {
+  const t = await world.open(PAGE, { signedIn: mobile ? { mobile } : true, pages: { [LOGIN]: standIn } })
   await settle()
   return t
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const rows = () => page().findAll('.work-row')
 const titles = () => rows().map((r) => r.find('.work-row__title').text())
 const footer = () => page().find('.works-page__footer').text()
 const queries = () =>
-  server.requests
-    .filter((r) => r.path === '/web/soundWorks/getPage')
-    .map((r) => `${r.query.type}:${r.query.page}`)
+  world.requestsTo('/web/soundWorks/getPage').map((r) => `${r.query.type}:${r.query.page}`)
 
 async function settle(): Promise<void> {
   await harness().flush()
@@ -64,7 +38,10 @@ async function reachBottom(): Promise<void> {
 }
 
 it('needs a sign-in: the route leads to the login page', async () => {
-  t = await mountShell({ platform, pages: { 'pages/index/index': standIn, [LOGIN]: standIn } })
+  await world.open('pages/index/index', {
+    signedIn: false,
+    pages: { 'pages/index/index': standIn, [LOGIN]: standIn },
+  })
   await push('/pages/works/index')
   await settle()
   expect(harness().routes()).toEqual(['pages/index/index', LOGIN])
@@ -72,7 +49,6 @@ it('needs a sign-in: the route leads to the login page', async () => {
 })
 
 it('lists the single-voice works, then the dialogues, each from its first page and page by page', async () => {
-  signIn()
   await open()
   expect(
     page()
@@ -104,7 +80,6 @@ it('lists the single-voice works, then the dialogues, each from its first page a
 })
 
 it('deleting a work reloads the chosen tab from its first page without it', async () => {
-  signIn()
   await open()
   const first = titles()[0]
   await reachBottom()
@@ -123,9 +98,8 @@ it('deleting a work reloads the chosen tab from its first page without it', asyn
 })
 
 it('shows the empty state, and the error state whose retry reloads', async () => {
-  signIn('13900000002')
-  server.script('/web/soundWorks/getPage', scripted.failure('服务繁忙'))
-  await open()
+  world.server.script('/web/soundWorks/getPage', scripted.failure('服务繁忙'))
+  await open('13900000002')
   expect(page().find('.load-more--error').exists()).toBe(true)
   await page().find('.load-more__retry').trigger('click')
   await settle()
