@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, type ImitationServer } from '~dev/app'
 import type { SingRecord } from '@/api/types'
 import AudioSlider from '@/components/AudioSlider.vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import { userInfoStorage } from '@/utils/storage'
 
 const PLAYER = 'pagesTools/aiSing/player'
 const PLAN = 'pagesTools/aiSing/plan'
@@ -18,14 +15,10 @@ const SONG = 'https://media.example.com/sing/song.mp3?sign=a%2Bb&t=1'
 
 const stub = (text: string) => defineComponent({ setup: () => () => h('div', text) })
 
-let t: ShellHarness | undefined
-let server: ImitationServer
-let platform: FakePlatform
+const world = servePageTests()
 
 afterEach(async () => {
-  for (let i = 0; i < 50 && isNavigating(); i++) await t?.flush()
-  t?.unmount()
-  t = undefined
+  for (let i = 0; i < 50 && isNavigating(); i++) await world.current?.flush()
 })
 
 interface OpenOptions {
@@ -37,11 +30,13 @@ interface OpenOptions {
 
 /** Stores a singing record and opens the player on it, over the home tab. */
 async function openPlayer(record: Partial<SingRecord>, options: OpenOptions = {}): Promise<number> {
-  server = createImitationServer({ speech: 'tone' })
-  const { token, user } = server.signIn()
-  const id = server.world.nextId()
+  const signedIn = options.signedIn ?? true
+  // a signed-out viewer's record still has an owner; only the stored sign-in is missing
+  const { user } = signedIn ? world.signIn() : world.server.signIn()
+  if (options.shareCode) userInfoStorage.set({ ...user, shareCode: options.shareCode })
+  const id = world.server.world.nextId()
   const ownerId = options.foreign ? Number(user.id) + 1000 : Number(user.id)
-  server.world.sings.set(id, {
+  world.server.world.sings.set(id, {
     ownerId,
     record: {
       id,
@@ -56,23 +51,17 @@ async function openPlayer(record: Partial<SingRecord>, options: OpenOptions = {}
       ...record,
     },
   })
-  platform = createFakePlatform()
-  installPlatform(platform)
-  if (options.signedIn ?? true) {
-    tokenStorage.set(token)
-    userInfoStorage.set(options.shareCode ? { ...user, shareCode: options.shareCode } : user)
-  }
-  platform.http.useServer(server.app)
-  t = await mountShell({
-    platform,
+  await world.open(PLAYER, {
+    query: `id=${id}`,
+    signedIn: false,
+    below: [`/${HOME}`],
     pages: { [HOME]: stub('首页'), [DOWNLOAD]: stub('下载'), [PLAN]: stub('AI唱歌') },
   })
-  await t.navigateTo(`/${PLAYER}?id=${id}`)
-  await t.flush()
+  await world.t.flush()
   return id
 }
 
-const page = () => t!.pageElement(PLAYER)
+const page = () => world.t.pageElement(PLAYER)
 const buttonTexts = () =>
   page()
     .findAll('.sing-player__buttons .kel-button')
@@ -83,15 +72,15 @@ const tap = async (caption: string) => {
     .find((b) => b.text() === caption)
   if (!button) throw new Error(`no button "${caption}"`)
   await button.trigger('click')
-  await t!.flush()
-  for (let i = 0; i < 50 && isNavigating(); i++) await t!.flush()
+  await world.t.flush()
+  for (let i = 0; i < 50 && isNavigating(); i++) await world.t.flush()
 }
-const slider = () => t!.wrapper.findComponent(AudioSlider)
+const slider = () => world.t.wrapper.findComponent(AudioSlider)
 
 describe('AI-singing player', () => {
   it('plays an own song and exports its file encoded once', async () => {
     const id = await openPlayer({})
-    expect(server.requests.find((r) => r.path === '/web/singSongRecord/getDetail')?.query).toEqual({
+    expect(world.server.requests.find((r) => r.path === '/web/singSongRecord/getDetail')?.query).toEqual({
       id: String(id),
     })
     expect(page().text()).toContain('内容由AI生成')
@@ -100,8 +89,8 @@ describe('AI-singing player', () => {
     expect(buttonTexts()).toEqual(['分享给好友', '导出'])
 
     await tap('导出')
-    expect(t!.routes()).toEqual([HOME, PLAYER, DOWNLOAD])
-    expect(t!.top()!.options.audioUrl).toBe(encodeURIComponent(SONG))
+    expect(world.t.routes()).toEqual([HOME, PLAYER, DOWNLOAD])
+    expect(world.t.top()!.options.audioUrl).toBe(encodeURIComponent(SONG))
   })
 
   it.each<[string, OpenOptions]>([
@@ -111,27 +100,27 @@ describe('AI-singing player', () => {
     await openPlayer({}, options)
     if (options.signedIn === false) {
       // no stored token: nothing is asked and the page stays empty
-      expect(server.requests.some((r) => r.path === '/web/singSongRecord/getDetail')).toBe(false)
+      expect(world.server.requests.some((r) => r.path === '/web/singSongRecord/getDetail')).toBe(false)
       expect(page().find('.sing-player__stage').exists()).toBe(false)
       return
     }
     expect(buttonTexts()).toEqual(['分享给好友', '我也试试'])
     await tap('我也试试')
-    expect(t!.routes().at(-1)).toBe(PLAN)
-    expect(t!.top()!.options).toEqual({})
+    expect(world.t.routes().at(-1)).toBe(PLAN)
+    expect(world.t.top()!.options).toEqual({})
   })
 
   it('a done record without a file exports nothing', async () => {
     await openPlayer({ fileUrl: null })
     expect(slider().exists()).toBe(false)
     await tap('导出')
-    expect(t!.routes()).toEqual([HOME, PLAYER])
+    expect(world.t.routes()).toEqual([HOME, PLAYER])
   })
 
   it('shares this page with its own title, carrying the share code', async () => {
     const id = await openPlayer({}, { foreign: true, shareCode: 'ABC123' })
     await tap('分享给好友')
-    const call = platform.wechat.calls.find((c) => c.method === 'shareMiniProgram')
+    const call = world.platform.wechat.calls.find((c) => c.method === 'shareMiniProgram')
     expect(call && 'card' in call ? call.card : null).toMatchObject({
       title: '您的好友唱了一首歌，快来一起听听吧！',
       path: expect.stringMatching(new RegExp(`${PLAYER}\\?id=${id}&shareCode=ABC123$`)),
@@ -147,17 +136,17 @@ describe('AI-singing player', () => {
     expect(page().find('.sing-player__stage').exists()).toBe(false)
     if (status === 3) {
       await tap('返回上一页')
-      expect(t!.routes()).toEqual([HOME])
+      expect(world.t.routes()).toEqual([HOME])
     }
   })
 
   it("shows the song's length as soon as it is known, before any play", async () => {
     await openPlayer({})
-    const audio = platform.audio.last()!
+    const audio = world.platform.audio.last()!
     expect(audio.src).toBe(SONG)
     audio.fakeDuration = 185
     audio.emit('canplay')
-    await t!.flush()
+    await world.t.flush()
     expect(
       page()
         .findAll('.audio-slider__time')
@@ -171,15 +160,15 @@ describe('AI-singing player', () => {
     const disk = () => page().find('.player-disc')
     expect(disk().classes()).not.toContain('player-disc--playing')
     await page().find('.player-disc__toggle').trigger('click')
-    const audio = platform.audio.last()!
+    const audio = world.platform.audio.last()!
     audio.emit('canplay')
     audio.emit('play')
-    await t!.flush()
+    await world.t.flush()
     expect(disk().classes()).toContain('player-disc--playing')
 
-    await t!.setForeground(false)
+    await world.t.setForeground(false)
     expect(audio.calls).toContain('pause')
-    await t!.flush()
+    await world.t.flush()
     expect(disk().classes()).not.toContain('player-disc--playing')
   })
 })
