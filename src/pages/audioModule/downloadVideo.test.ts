@@ -1,45 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer } from '../../../dev-server/app'
-import { installPlatform } from '@/platform'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { encodeQueryText } from '@/utils/query'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 const PAGE = 'pages/audioModule/downloadVideo'
 const VIDEO = 'https://media.example.com/output/v.webm?X-Tos-Signature=ab%2Bcd&X-Tos-Expires=600'
 
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
 beforeEach(() => {
   // the buttons' double-tap throttle reads the clock
   vi.useFakeTimers({ toFake: ['Date'] })
-  const server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
 })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   vi.useRealTimers()
 })
 
-async function open(query: string): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, query })
-  return t
+function open(query: string): Promise<ShellHarness> {
+  return world.open(PAGE, { query })
 }
 
-function harness(): ShellHarness {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 
 async function tap(name: string): Promise<void> {
   vi.advanceTimersByTime(600)
@@ -60,7 +43,7 @@ describe('the video address', () => {
     expect(modals()).toEqual([])
     expect(harness().topElement().find('video').attributes('src')).toBe(VIDEO)
     await tap('复制链接')
-    expect(platform.clipboard.writes).toEqual([VIDEO])
+    expect(world.platform.clipboard.writes).toEqual([VIDEO])
   })
 
   it.each([
@@ -79,9 +62,8 @@ describe('the video address', () => {
     await open('videoUrl=result')
     harness().shell.ui.answerModal(true)
     await tap('复制链接')
-    expect(platform.clipboard.writes).toEqual(['result'])
+    expect(world.platform.clipboard.writes).toEqual(['result'])
 
-    harness().unmount()
     await open('')
     harness().shell.ui.answerModal(true)
     await tap('复制链接')
@@ -96,23 +78,23 @@ describe('saving to the album', () => {
     // the page's "文件保存成功", then the save routine's "下载成功" last on screen
     expect(harness().shell.ui.state.toast?.title).toBe('下载成功')
     await tap('保存到相册')
-    expect(platform.download.calls.map((c) => [c.url, c.timeout])).toEqual([[VIDEO, 300000]])
-    expect(platform.album.album).toHaveLength(2)
-    expect(platform.album.album[1]).toBe(platform.album.album[0])
+    expect(world.platform.download.calls.map((c) => [c.url, c.timeout])).toEqual([[VIDEO, 300000]])
+    expect(world.platform.album.album).toHaveLength(2)
+    expect(world.platform.album.album[1]).toBe(world.platform.album.album[0])
   })
 
   it('keeps the file after an album refusal; a failed download downloads again', async () => {
-    platform.download.script({ status: 500 })
-    platform.album.script('saveVideoToPhotosAlbum', { error: 'saveVideoToPhotosAlbum:fail auth deny' })
+    world.platform.download.script({ status: 500 })
+    world.platform.album.script('saveVideoToPhotosAlbum', { error: 'saveVideoToPhotosAlbum:fail auth deny' })
     await open(`videoUrl=${encodeQueryText(VIDEO)}`)
     await tap('保存到相册')
     expect(modals()).toEqual(['下载失败'])
     harness().shell.ui.answerModal(true)
     await tap('保存到相册')
-    expect(platform.album.album).toEqual([])
+    expect(world.platform.album.album).toEqual([])
     await tap('保存到相册')
-    expect(platform.download.calls).toHaveLength(2)
-    expect(platform.album.album).toHaveLength(1)
+    expect(world.platform.download.calls).toHaveLength(2)
+    expect(world.platform.album.album).toHaveLength(1)
   })
 })
 
@@ -123,7 +105,7 @@ describe('the tool block under the result', () => {
     ['android', '/pages/my/share-invite'],
     ['ios', '/pagesTools/voiceClone/index'],
   ] as const)('on %s the first entry opens %s; the others are the same everywhere', async (os, first) => {
-    platform.device.setInfo({ platform: os, osName: os })
+    world.platform.device.setInfo({ platform: os, osName: os })
     await open(`videoUrl=${encodeQueryText(VIDEO)}`)
     const opened: string[] = []
     for (const index of [0, 1, 2]) {
@@ -136,6 +118,6 @@ describe('the tool block under the result', () => {
     expect(opened).toEqual([first, ...rest])
     await harness().topElement().findAll('.recommend-tool__entry')[3].trigger('click')
     await harness().flush()
-    expect(platform.wechat.calls.map((c) => c.method)).toEqual(['shareMiniProgram'])
+    expect(world.platform.wechat.calls.map((c) => c.method)).toEqual(['shareMiniProgram'])
   })
 })
