@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../dev-server/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import {
   audioDraftLastStorage,
@@ -16,44 +15,27 @@ import {
 const PAGE = 'pages/my/writeoff'
 const LOGOFF = '/web/user/userlogoff'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-})
+// signed in before each test starts, so that a test can read or change the stored user first
+beforeEach(() => void world.signIn())
 
 afterEach(async () => {
-  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
-  t?.unmount()
-  t = null
+  for (let i = 0; i < 20 && isNavigating(); i++) await world.current?.flush()
 })
 
 const Blank: Component = { setup: () => () => h('div', 'blank') }
 
 /** Home, settings, then this page: the stack a user has when cancelling. */
-async function open(): Promise<ShellHarness> {
-  t = await mountShell({
-    url: '/pages/index/index',
-    platform,
+function open(): Promise<ShellHarness> {
+  return world.open(PAGE, {
+    signedIn: false, // already, before the test
+    below: ['/pages/index/index', '/pages/my/setting'],
     pages: { 'pages/index/index': Blank, 'pages/my/setting': Blank },
   })
-  await t.navigateTo('/pages/my/setting')
-  await t.navigateTo(`/${PAGE}`)
-  return t
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const confirmButton = () => page().find('.writeoff__footer .kel-button')
 async function toggle(): Promise<void> {
@@ -89,7 +71,7 @@ describe('account cancellation', () => {
     })
     harness().shell.ui.answerModal(false)
     await harness().flush()
-    expect(server.requests.filter((r) => r.path === LOGOFF)).toHaveLength(0)
+    expect(world.requestsTo(LOGOFF)).toHaveLength(0)
     expect(useUserStore().isLogin).toBe(true)
   })
 
@@ -99,7 +81,7 @@ describe('account cancellation', () => {
     await tapConfirm()
     harness().shell.ui.answerModal(true)
     await harness().flush()
-    expect(server.requests.filter((r) => r.path === LOGOFF)).toHaveLength(1)
+    expect(world.requestsTo(LOGOFF)).toHaveLength(1)
     expect(useUserStore().isLogin).toBe(false)
     expect(tokenStorage.get()).toBeNull()
     expect(harness().routes()).toEqual(['pages/index/index'])
@@ -128,7 +110,7 @@ describe('account cancellation', () => {
   })
 
   it('refused by the server: the client shows its words, the user stays signed in on the page', async () => {
-    server.script(LOGOFF, scripted.failure('您有未完成的提现，暂不能注销'))
+    world.server.script(LOGOFF, scripted.failure('您有未完成的提现，暂不能注销'))
     audioDraftLastStorage.attrs({ audioText: '留着' })
     await open()
     await toggle()
@@ -153,10 +135,10 @@ describe('account cancellation', () => {
   it('is covered by the no-network notice while offline', async () => {
     await open()
     expect(page().find('.no-network').exists()).toBe(false)
-    platform.network.setStatus({ isConnected: false, networkType: 'none' })
+    world.platform.network.setStatus({ isConnected: false, networkType: 'none' })
     await harness().flush()
     expect(page().find('.no-network').text()).toContain('网络连接已断开')
-    platform.network.setStatus({ isConnected: true, networkType: 'wifi' })
+    world.platform.network.setStatus({ isConnected: true, networkType: 'wifi' })
     await harness().flush()
     expect(page().find('.no-network').exists()).toBe(false)
   })
