@@ -1,31 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, type ImitationServer } from '../../../../dev-server/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pagesTools/textToVideo/detail'
 const DETAIL_PATH = '/web/textVideoTemplate/getDetail'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
 beforeEach(() => {
   // the button's double-tap throttle reads the clock
   vi.useFakeTimers({ toFake: ['Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
 })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -33,16 +22,14 @@ afterEach(() => {
 const standIn: Component = { setup: () => () => h('div') }
 const standIns = { 'pagesTools/textToVideo/index': standIn, 'pages/login/index': standIn }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
-const detailRequests = () => server.requests.filter((r) => r.path === DETAIL_PATH)
-const modals = () => harness().shell.ui.state.modals.map((m) => m.options.content)
+const detailRequests = () => world.requestsTo(DETAIL_PATH)
+const modals = () => world.modals().map((m) => m.content)
 
+/** Opens the page signed out, unless the test signed in first. */
 async function open(query: string): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, query, pages: standIns })
+  const t = await world.open(PAGE, { query, signedIn: false, pages: standIns })
   await t.flush()
   return t
 }
@@ -54,15 +41,9 @@ async function tapSame(): Promise<void> {
   await harness().flush()
 }
 
-function signIn(): void {
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
-
 describe('one template', () => {
   it('shows its video, title and counts; the button opens the editor with the template', async () => {
-    signIn()
+    world.signIn()
     await open('id=3002')
     expect(detailRequests().map((r) => r.query)).toEqual([{ id: '3002' }])
     expect(page().find('video').attributes('src')).toMatch(/clip-1\.webm$/)
