@@ -1,52 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '../../../dev-server/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { createFakeShareService, type FakeShareService } from '@/platform/fake/share'
-import { mountPage, mountShell, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { encodeQueryText } from '@/utils/query'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 const PAGE = 'pages/audioModule/downloadAudio'
 /** a signed bucket address: its "%2B" must survive the trip, or the signature breaks */
 const SIGNED =
   'https://lanhe-media.example.com/output/配音 1.mp3?X-Tos-Signature=ab%2Bcd%3D&X-Tos-Expires=600'
 
-let server: ImitationServer
-let platform: FakePlatform
+const world = servePageTests()
 let share: FakeShareService
-let t: ShellHarness | null = null
 
 beforeEach(() => {
   // the poller's ticks, its clock and the buttons' double-tap throttle; promises and toasts stay real
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
   share = createFakeShareService()
-  platform.share = share
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
+  world.platform.share = share
 })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   vi.useRealTimers()
 })
 
-async function open(audioUrl?: string): Promise<ShellHarness> {
+function open(audioUrl?: string): Promise<ShellHarness> {
   const query = audioUrl === undefined ? '' : `audioUrl=${encodeQueryText(audioUrl)}`
-  t = await mountPage(PAGE, { platform, query })
-  return t
+  return world.open(PAGE, { query })
 }
 
-function harness(): ShellHarness {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 
 /** Taps the button of the row named `name`, past the previous tap's throttle. */
 async function tap(name: string): Promise<void> {
@@ -74,8 +57,8 @@ const closeModals = () => {
   while (harness().shell.ui.state.modals.length) harness().shell.ui.answerModal(true)
 }
 const toast = () => harness().shell.ui.state.toast?.title
-const jobStarts = () => server.requests.filter((r) => r.path === '/web/voice/voiceToVideo')
-const jobQueries = () => server.requests.filter((r) => r.path === '/msg/newSend')
+const jobStarts = () => world.requestsTo('/web/voice/voiceToVideo')
+const jobQueries = () => world.requestsTo('/msg/newSend')
 const busy = (name: string) =>
   harness()
     .topElement()
@@ -89,7 +72,7 @@ describe('sharing the audio file', () => {
     await open(SIGNED)
     await tap('分享音频文件')
     await tap('分享音频文件')
-    expect(platform.download.calls.map((c) => [c.url, c.timeout])).toEqual([[SIGNED, 300000]])
+    expect(world.platform.download.calls.map((c) => [c.url, c.timeout])).toEqual([[SIGNED, 300000]])
     expect(share.calls).toHaveLength(2)
     expect(share.calls[0].filePath).toMatch(/^fake:\/\/download\//)
     expect(share.calls[1]).toEqual(share.calls[0])
@@ -97,7 +80,7 @@ describe('sharing the audio file', () => {
   })
 
   it('a failed download shows only its own message, and the next tap tries again', async () => {
-    platform.download.script({ error: 'downloadFile:fail network error' })
+    world.platform.download.script({ error: 'downloadFile:fail network error' })
     await open(SIGNED)
     await tap('分享音频文件')
     expect(share.calls).toEqual([])
@@ -105,7 +88,7 @@ describe('sharing the audio file', () => {
     expect(busy('分享音频文件')).toBeUndefined()
     closeModals()
     await tap('分享音频文件')
-    expect(platform.download.calls).toHaveLength(2)
+    expect(world.platform.download.calls).toHaveLength(2)
     expect(share.calls).toHaveLength(1)
   })
 
@@ -127,10 +110,10 @@ describe('saving as a video', () => {
     expect(busy('保存为视频')).toBe('true')
     // the share row waits while the job runs
     await tap('分享音频文件')
-    expect(platform.download.calls).toEqual([])
+    expect(world.platform.download.calls).toEqual([])
 
-    await until(() => platform.album.album.length === 1)
-    expect(platform.download.calls.map((c) => c.url)).toEqual([
+    await until(() => world.platform.album.album.length === 1)
+    expect(world.platform.download.calls.map((c) => c.url)).toEqual([
       expect.stringMatching(/\/__imitation\/media\/video\/clip-1\.webm$/),
     ])
     // the page's "文件保存成功", then the save routine's "下载成功" last on screen
@@ -138,40 +121,40 @@ describe('saving as a video', () => {
     expect(busy('保存为视频')).toBeUndefined()
 
     await tap('保存为视频')
-    expect(platform.album.album).toHaveLength(2)
-    expect(platform.album.album[1]).toBe(platform.album.album[0])
+    expect(world.platform.album.album).toHaveLength(2)
+    expect(world.platform.album.album[1]).toBe(world.platform.album.album[0])
     expect(jobStarts()).toHaveLength(1)
-    expect(platform.download.calls).toHaveLength(1)
+    expect(world.platform.download.calls).toHaveLength(1)
   })
 
   it('keeps the downloaded video after an album refusal and saves it on the next tap', async () => {
-    platform.album.script('saveVideoToPhotosAlbum', { error: 'saveVideoToPhotosAlbum:fail auth deny' })
+    world.platform.album.script('saveVideoToPhotosAlbum', { error: 'saveVideoToPhotosAlbum:fail auth deny' })
     await open(SIGNED)
     await tap('保存为视频')
-    await until(() => platform.album.calls.some((c) => c.method === 'saveVideoToPhotosAlbum'))
-    expect(platform.album.album).toEqual([])
+    await until(() => world.platform.album.calls.some((c) => c.method === 'saveVideoToPhotosAlbum'))
+    expect(world.platform.album.album).toEqual([])
     closeModals()
     await tap('保存为视频')
-    expect(platform.album.album).toHaveLength(1)
+    expect(world.platform.album.album).toHaveLength(1)
     expect(jobStarts()).toHaveLength(1)
-    expect(platform.download.calls).toHaveLength(1)
+    expect(world.platform.download.calls).toHaveLength(1)
   })
 
   it.each([
     [
       'a refused start',
-      () => server.script('/web/voice/voiceToVideo', scripted.refused('排队中，请稍后')),
+      () => world.server.script('/web/voice/voiceToVideo', scripted.refused('排队中，请稍后')),
       '排队中，请稍后',
     ],
     [
       'a failed start',
-      () => server.script('/web/voice/voiceToVideo', scripted.failure('余额不足')),
+      () => world.server.script('/web/voice/voiceToVideo', scripted.failure('余额不足')),
       '余额不足',
     ],
-    ['a failed job', () => server.planJob({ outcome: 'fail', errMsg: '转换出错' }), '转换出错'],
+    ['a failed job', () => world.server.planJob({ outcome: 'fail', errMsg: '转换出错' }), '转换出错'],
     [
       'a start with no id',
-      () => server.script('/web/voice/voiceToVideo', { body: { code: 1, data: null } }),
+      () => world.server.script('/web/voice/voiceToVideo', { body: { code: 1, data: null } }),
       '视频转换失败',
     ],
   ])('%s: a modal, and the next tap starts a new job', async (_case, arrange, text) => {
@@ -180,7 +163,7 @@ describe('saving as a video', () => {
     await tap('保存为视频')
     await until(() => modals().length > 0)
     expect(modals()).toEqual([text])
-    expect(platform.download.calls).toEqual([])
+    expect(world.platform.download.calls).toEqual([])
     expect(busy('保存为视频')).toBeUndefined()
     closeModals()
     await tap('保存为视频')
@@ -188,15 +171,17 @@ describe('saving as a video', () => {
   })
 
   it('leaving the page while the job runs stops following it', async () => {
-    t = await mountShell({ url: '/pages/my/kefu', platform })
-    await t.navigateTo(`/${PAGE}?audioUrl=${encodeQueryText(SIGNED)}`)
+    const t = await world.open(PAGE, {
+      query: `audioUrl=${encodeQueryText(SIGNED)}`,
+      below: ['/pages/my/kefu'],
+    })
     await tap('保存为视频')
     await until(() => jobQueries().length === 1)
     await t.navigateBack()
     const asked = jobQueries().length
     for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(100)
     expect(jobQueries()).toHaveLength(asked)
-    expect(platform.download.calls).toEqual([])
+    expect(world.platform.download.calls).toEqual([])
   })
 })
 
@@ -208,8 +193,8 @@ describe('the link', () => {
     const query = name.includes('twice') ? encodeQueryText(address) : address
     await open(query)
     await tap('复制链接')
-    expect(platform.clipboard.writes).toEqual([address])
-    expect(platform.clipboard.writes[0]).toContain('%2B')
+    expect(world.platform.clipboard.writes).toEqual([address])
+    expect(world.platform.clipboard.writes[0]).toContain('%2B')
     expect(toast()).toBe('内容已复制')
   })
 
@@ -218,7 +203,7 @@ describe('the link', () => {
     await tap('分享音频文件')
     await tap('复制链接')
     expect(modals()).toEqual(['文件不存在', '链接不存在'])
-    expect(platform.download.calls).toEqual([])
-    expect(platform.clipboard.writes).toEqual([])
+    expect(world.platform.download.calls).toEqual([])
+    expect(world.platform.clipboard.writes).toEqual([])
   })
 })
