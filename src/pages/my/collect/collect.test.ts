@@ -1,57 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
-import { call } from '../../../../dev-server/testing'
+import { scripted } from '~dev/app'
+import { call } from '~dev/testing'
 import type { CollectRecord } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 import { formatAnchor, formatAudioSample } from './records'
 
 const PAGE = 'pages/my/collect'
 const DETAIL = 'pages/audioModule/templateDetail'
 const LIST_PATH = '/web/collectRecord/getPage'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
+/** the signed-in user's token, for changing their favourites behind the page's back */
 let token = ''
 
 beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const signedIn = server.signIn()
-  token = signedIn.token
-  tokenStorage.set(signedIn.token)
-  userInfoStorage.set(signedIn.user)
+  token = world.signIn().token
 })
 
 afterEach(async () => {
-  await settleNavigation()
-  t?.unmount()
-  t = null
+  for (let i = 0; i < 20 && isNavigating(); i++) await world.current?.flush()
 })
-
-async function settleNavigation(): Promise<void> {
-  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
-}
 
 const standIn: Component = { setup: () => () => h('div', 'detail') }
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, pages: { [DETAIL]: standIn } })
-  return t
+function open(): Promise<ShellHarness> {
+  return world.open(PAGE, { signedIn: false /* already */, pages: { [DETAIL]: standIn } })
 }
 
-const page = () => t!.pageElement(PAGE)
+const page = () => world.t.pageElement(PAGE)
 const voiceRows = () => page().findAll('.anchor-list__item')
 const sampleCells = () => page().findAll('.sample-card')
 const footer = () => page().find('.collect__footer').classes()
-const queries = () => server.requests.filter((r) => r.path === LIST_PATH).map((r) => r.query)
+const queries = () => world.requestsTo(LIST_PATH).map((r) => r.query)
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function tapTab(name: string): Promise<void> {
@@ -60,17 +43,17 @@ async function tapTab(name: string): Promise<void> {
     .find((el) => el.text() === name)
   if (!tab) throw new Error(`no tab "${name}"`)
   await tab.trigger('click')
-  await t!.flush()
+  await world.t.flush()
 }
 
 async function reachBottom(): Promise<void> {
-  t!.shell.callHook(t!.top()!, 'reachBottom')
-  await t!.flush()
+  world.t.shell.callHook(world.t.top()!, 'reachBottom')
+  await world.t.flush()
 }
 
 async function pullDown(): Promise<void> {
-  t!.shell.startRefresh(t!.top()!)
-  await t!.flush()
+  world.t.shell.startRefresh(world.t.top()!)
+  await world.t.flush()
 }
 
 describe('reading favourite records', () => {
@@ -116,7 +99,7 @@ describe('favourites page', () => {
 
     // a row auditions its voice
     await voiceRows()[1].trigger('click')
-    expect(platform.audio.last()?.src).toMatch(/\.mp3$/)
+    expect(world.platform.audio.last()?.src).toMatch(/\.mp3$/)
   })
 
   it('"模板" lists the favourite samples as a grid whose cover opens the sample', async () => {
@@ -126,19 +109,19 @@ describe('favourites page', () => {
     expect(voiceRows()).toHaveLength(0)
     expect(sampleCells()).toHaveLength(30)
     const first = (
-      await call<{ content: CollectRecord[] }>(server, LIST_PATH, {
+      await call<{ content: CollectRecord[] }>(world.server, LIST_PATH, {
         token,
         query: { page: 0, size: 30, type: 1 },
       })
     ).body.content[0].voiceSample!
     const asked = queries().length
     await sampleCells()[0].find('.sample-card__cover').trigger('click')
-    await t!.flush()
-    expect(t!.top()?.route).toBe(DETAIL)
-    expect(t!.top()?.options).toEqual({ id: String(first.id) })
+    await world.t.flush()
+    expect(world.t.top()?.route).toBe(DETAIL)
+    expect(world.t.top()?.options).toEqual({ id: String(first.id) })
 
     // coming back does not reload; choosing the voices tab again does, from page 0
-    await t!.navigateBack()
+    await world.t.navigateBack()
     expect(queries()).toHaveLength(asked)
     await tapTab('主播声音')
     expect(queries().at(-1)).toEqual({ page: '0', size: '30', type: '2' })
@@ -149,24 +132,24 @@ describe('favourites page', () => {
     await tapTab('模板')
     const firstName = sampleCells()[0].find('.sample-card__name').text()
     await sampleCells()[0].find('.sample-card__cover').trigger('click')
-    await t!.flush()
-    const id = Number(t!.top()!.options.id)
-    await call(server, '/web/collectRecord/cacleRecord', {
+    await world.t.flush()
+    const id = Number(world.t.top()!.options.id)
+    await call(world.server, '/web/collectRecord/cacleRecord', {
       method: 'POST',
       token,
       body: { targetId: id, type: 1 },
     })
-    await t!.navigateBack()
+    await world.t.navigateBack()
     expect(sampleCells()[0].find('.sample-card__name').text()).toBe(firstName)
 
     await pullDown()
     expect(queries().at(-1)).toEqual({ page: '0', size: '30', type: '1' })
     expect(sampleCells()[0].find('.sample-card__name').text()).not.toBe(firstName)
-    expect(t!.top()!.refreshing).toBe(false)
+    expect(world.t.top()!.refreshing).toBe(false)
   })
 
   it('an empty tab shows the empty state', async () => {
-    server.script(LIST_PATH, { body: { content: [], totalElements: 0 } })
+    world.server.script(LIST_PATH, { body: { content: [], totalElements: 0 } })
     await open()
     expect(page().find('.load-more--empty').exists()).toBe(true)
     expect(page().text()).toContain('暂无数据')
@@ -175,16 +158,16 @@ describe('favourites page', () => {
 
   it('a failed page keeps the rows and offers a retry, which starts again from page 0', async () => {
     await open()
-    server.script(LIST_PATH, scripted.serverError())
+    world.server.script(LIST_PATH, scripted.serverError())
     await reachBottom()
     expect(voiceRows()).toHaveLength(30)
     expect(page().find('.load-more--error').exists()).toBe(true)
     expect(page().text()).toContain('系统出现了点小故障，请联系管理员！')
     // no message beyond the error state
-    expect(t!.shell.ui.state.modals).toHaveLength(0)
+    expect(world.t.shell.ui.state.modals).toHaveLength(0)
 
     await page().find('.load-more__retry').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(queries().at(-1)).toEqual({ page: '0', size: '30', type: '2' })
     expect(voiceRows()).toHaveLength(30)
     expect(page().find('.load-more--error').exists()).toBe(false)
@@ -197,13 +180,13 @@ describe('favourites page', () => {
       id: 5555,
       voice: { id: 5555, name: '旧答案', picUrl: '', fileUrl: 'https://x.example.com/a.mp3' },
     }
-    server.script(LIST_PATH, { delayMs: 80, body: { content: [stale], totalElements: 31 } })
-    t!.shell.callHook(t!.top()!, 'reachBottom')
+    world.server.script(LIST_PATH, { delayMs: 80, body: { content: [stale], totalElements: 31 } })
+    world.t.shell.callHook(world.t.top()!, 'reachBottom')
     await pullDown()
     // the first page was asked for at once, although page 1 was still out
     expect(queries().map((q) => q.page)).toEqual(['0', '1', '0'])
     await wait(120)
-    await t!.flush()
+    await world.t.flush()
     expect(voiceRows().map((r) => r.find('.anchor-list__name').text())).not.toContain('旧答案')
     expect(voiceRows()).toHaveLength(30)
     expect(footer()).toContain('collect__footer--loadmore')
