@@ -1,32 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
+import { scripted } from '../../../../dev-server/app'
 import { VIDEO_TEMPLATES_PER_STYLE } from '../../../../dev-server/seed'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pagesTools/textToVideo/template'
 const PAGE_PATH = '/web/textVideoTemplate/getPage'
 const TOTAL = VIDEO_TEMPLATES_PER_STYLE * 6
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
+const world = servePageTests()
 
 const standIn: Component = { setup: () => () => h('div') }
 const standIns = {
@@ -35,16 +19,14 @@ const standIns = {
   'pages/login/index': standIn,
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const tiles = () => page().findAll('.video-template__item')
-const pageQueries = () => server.requests.filter((r) => r.path === PAGE_PATH).map((r) => r.query)
+const pageQueries = () => world.requestsTo(PAGE_PATH).map((r) => r.query)
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, pages: standIns })
+/** Opens the page, signed out unless told otherwise. */
+async function open(signedIn = false): Promise<ShellHarness> {
+  const t = await world.open(PAGE, { signedIn, pages: standIns })
   await t.flush()
   return t
 }
@@ -80,7 +62,7 @@ describe('the grid', () => {
   })
 
   it('sends no second request when the bottom is reached while a page is loading', async () => {
-    server.script(PAGE_PATH, [{}, scripted.slow(300)])
+    world.server.script(PAGE_PATH, [{}, scripted.slow(300)])
     await open()
     await reachBottom()
     expect(page().find('.video-template__footer--loading').exists()).toBe(true)
@@ -93,7 +75,7 @@ describe('the grid', () => {
   })
 
   it('shows counts through the count filter (absent as 0) and the voice line only with a voice', async () => {
-    server.script(PAGE_PATH, {
+    world.server.script(PAGE_PATH, {
       body: {
         content: [
           templateRow(1, {
@@ -118,14 +100,14 @@ describe('the grid', () => {
 
 describe('list states', () => {
   it('shows the empty state when the server has no templates', async () => {
-    server.script(PAGE_PATH, { body: { content: [], totalElements: 0 } })
+    world.server.script(PAGE_PATH, { body: { content: [], totalElements: 0 } })
     await open()
     expect(page().find('.load-more--empty').text()).toContain('暂无数据')
     expect(tiles()).toHaveLength(0)
   })
 
   it('shows the error state on a failure; its retry reloads from the first page', async () => {
-    server.script(PAGE_PATH, scripted.serverError())
+    world.server.script(PAGE_PATH, scripted.serverError())
     await open()
     expect(page().find('.load-more--error').text()).toContain('系统出现了点小故障，请联系管理员！')
     await page().find('.load-more__retry').trigger('click')
@@ -148,12 +130,7 @@ describe('where the taps lead', () => {
     ['signed in', true, 'pagesTools/textToVideo/index'],
     ['signed out', false, 'pages/login/index'],
   ])('the banner opens the empty editor (%s)', async (_case, signedIn, route) => {
-    if (signedIn) {
-      const { token, user } = server.signIn()
-      tokenStorage.set(token)
-      userInfoStorage.set(user)
-    }
-    await open()
+    await open(signedIn)
     await page().find('.video-template__banner').trigger('click')
     await settle()
     expect(harness().routes()).toEqual([PAGE, route])
