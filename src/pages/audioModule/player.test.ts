@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { scripted } from '~dev/app'
 import type { SoundWork, Voice } from '@/api/types'
 import AudioSlider from '@/components/AudioSlider.vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import { servePageTests } from '@/pages/testing'
 
 const PLAYER = 'pages/audioModule/player'
 const DOWNLOAD = 'pages/audioModule/downloadAudio'
@@ -30,19 +27,12 @@ const music = { id: 2001, name: '轻快旋律01', picUrl: '', fileUrl: 'http://1
 const VOICE_FILE = 'http://127.0.0.1/media/work.wav?sign=a%2Bb&t=1'
 const MIXED_FILE = 'http://127.0.0.1/media/mixed.mp3?x=1&y=2'
 
-let t: ShellHarness | undefined
-let server: ImitationServer
-let platform: FakePlatform
-
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-})
+const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
 /** Signs in, stores the work for that user and opens the player over the home tab. */
 async function openPlayer(work: Partial<SoundWork>, prepare?: () => void): Promise<number> {
-  server = createImitationServer({ speech: 'tone', seedDemoLibrary: false })
-  const { token, user } = server.signIn()
+  const { server } = world
+  const { user } = world.signIn()
   const id = server.world.nextId()
   const record: SoundWork = {
     id,
@@ -55,26 +45,24 @@ async function openPlayer(work: Partial<SoundWork>, prepare?: () => void): Promi
   }
   server.world.works.set(id, { ownerId: Number(user.id), work: record })
   prepare?.()
-  platform = createFakePlatform()
-  installPlatform(platform)
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-  platform.http.useServer(server.app)
-  t = await mountShell({
-    platform,
+  // signed in above, the work being that user's
+  await world.open(PLAYER, {
+    signedIn: false,
+    query: `id=${id}`,
+    below: ['/pages/index/index'],
     pages: { 'pages/index/index': stub('首页'), [DOWNLOAD]: stub('下载配音') },
   })
-  await t.navigateTo(`/${PLAYER}?id=${id}`)
   return id
 }
 
-const page = () => t!.pageElement(PLAYER)
-const slider = () => t!.wrapper.findComponent(AudioSlider)
+const t = () => world.t
+const page = () => t().pageElement(PLAYER)
+const slider = () => t().wrapper.findComponent(AudioSlider)
 const buttons = () => page().findAll('.work-player__buttons .kel-button')
 
 async function exportAudio(): Promise<void> {
   await buttons()[1].trigger('click')
-  await t!.flush()
+  await t().flush()
 }
 
 describe('work player: what it shows and plays', () => {
@@ -92,14 +80,14 @@ describe('work player: what it shows and plays', () => {
     ],
   ])('%s plays and exports the right file, encoded once', async (_label, work, file) => {
     const id = await openPlayer(work)
-    expect(server.requests.find((r) => r.path === '/web/soundWorks/getDetail')?.query).toEqual({
+    expect(world.requestsTo('/web/soundWorks/getDetail')[0]?.query).toEqual({
       id: String(id),
     })
     expect(slider().props('src')).toBe(file)
 
     await exportAudio()
-    expect(t!.routes()).toEqual(['pages/index/index', PLAYER, DOWNLOAD])
-    const audioUrl = t!.top()!.options.audioUrl
+    expect(t().routes()).toEqual(['pages/index/index', PLAYER, DOWNLOAD])
+    const audioUrl = t().top()!.options.audioUrl
     expect(audioUrl).toBe(encodeURIComponent(file))
     expect(decodeURIComponent(audioUrl!)).toBe(file)
   })
@@ -152,11 +140,11 @@ describe('work player: what it shows and plays', () => {
 describe('work player: playback and leaving', () => {
   it("shows the file's length as soon as it is known, before any play", async () => {
     await openPlayer({ voice: voiceA })
-    const ctx = platform.audio.last()!
+    const ctx = world.platform.audio.last()!
     expect(ctx.src).toBe(VOICE_FILE)
     ctx.fakeDuration = 65
     ctx.emit('canplay')
-    await t!.flush()
+    await t().flush()
     expect(
       page()
         .findAll('.audio-slider__time')
@@ -172,41 +160,43 @@ describe('work player: playback and leaving', () => {
     expect(buttons()[0].text()).toBe('开始播放')
 
     await buttons()[0].trigger('click')
-    await t!.flush()
-    const ctx = platform.audio.last()!
+    await t().flush()
+    const ctx = world.platform.audio.last()!
     expect(ctx.src).toBe(VOICE_FILE)
     expect(ctx.paused).toBe(false)
     expect(buttons()[0].text()).toBe('暂停播放')
     expect(page().find('.player-disc--playing').exists()).toBe(true)
 
     await page().find('.player-disc__toggle').trigger('click')
-    await t!.flush()
+    await t().flush()
     expect(ctx.paused).toBe(true)
     expect(buttons()[0].text()).toBe('开始播放')
     expect(page().find('.player-disc--playing').exists()).toBe(false)
 
     await page().find('.player-disc__toggle').trigger('click')
-    await t!.flush()
+    await t().flush()
     expect(ctx.paused).toBe(false)
     await exportAudio()
     expect(ctx.paused).toBe(true)
 
-    await t!.navigateBack(1)
-    await t!.navigateBack(1)
-    expect(t!.routes()).toEqual(['pages/index/index'])
+    await t().navigateBack(1)
+    await t().navigateBack(1)
+    expect(t().routes()).toEqual(['pages/index/index'])
     expect(ctx.destroyed).toBe(true)
   })
 
   it('stays empty and inert when the work cannot be loaded', async () => {
-    await openPlayer({}, () => server.script('/web/soundWorks/getDetail', scripted.failure('作品不存在')))
+    await openPlayer({}, () =>
+      world.server.script('/web/soundWorks/getDetail', scripted.failure('作品不存在')),
+    )
     expect(page().find('.work-player__title').text()).toBe('')
     expect(slider().exists()).toBe(false)
 
     await buttons()[0].trigger('click')
     await page().find('.player-disc__toggle').trigger('click')
     await exportAudio()
-    expect(platform.audio.contexts).toEqual([])
-    expect(t!.routes()).toEqual(['pages/index/index', PLAYER])
+    expect(world.platform.audio.contexts).toEqual([])
+    expect(t().routes()).toEqual(['pages/index/index', PLAYER])
   })
 
   it('cannot play or export a work without a file', async () => {
@@ -214,6 +204,6 @@ describe('work player: playback and leaving', () => {
     expect(page().find('.work-player__title').text()).toBe('空作品')
     expect(slider().exists()).toBe(false)
     await exportAudio()
-    expect(t!.routes()).toEqual(['pages/index/index', PLAYER])
+    expect(t().routes()).toEqual(['pages/index/index', PLAYER])
   })
 })
