@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { describe, expect, it } from 'vitest'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
@@ -14,43 +13,20 @@ const COMMISSION = '/web/distributorDetail/getPage'
 const WITHDRAWALS = '/web/distributorWithdrawal/getPage'
 const DICT = '/api/dictDetail'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
-
-/** The demo user has an account and 35 rows per list; another phone number is a new user. */
-function signIn(mobile?: string): void {
-  const { token, user } = server.signIn(mobile ? { mobile } : {})
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
-
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform })
+/** Signed in: the demo user has an account and 35 rows per list; another phone number is a new user. */
+async function open(mobile?: string): Promise<ShellHarness> {
+  const t = await world.open(PAGE, { signedIn: mobile ? { mobile } : true })
   await t.flush()
   expect(t.top()?.route).toBe(PAGE)
   expect(isNavigating()).toBe(false)
   return t
 }
 
-const h = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const h = (): ShellHarness => world.t
 const page = () => h().pageElement(PAGE)
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const requestsTo = world.requestsTo
 const modalTexts = () => h().shell.ui.state.modals.map((m) => m.options.content)
 const text = (selector: string) => page().find(selector).text()
 const rowTitles = () =>
@@ -97,9 +73,8 @@ const dict = (values: [string, string][]) => ({
 
 describe('wallet', () => {
   it('shows the user, the balance as sent and the income by source, keeping the tag across tabs', async () => {
-    signIn()
     await open()
-    const account = server.world.userByToken(tokenStorage.get() ?? '')?.account
+    const account = world.server.world.userByToken(tokenStorage.get() ?? '')?.account
     expect(text('.wallet__nickname')).toBe(userInfoStorage.get()?.nickName)
     // its own top bar, transparent over the top picture
     expect(page().find('.kel-navbar').attributes('style')).toContain('background: transparent')
@@ -126,7 +101,6 @@ describe('wallet', () => {
   })
 
   it('loads the next page at the bottom and, once at "nomore", asks no more', async () => {
-    signIn()
     await open()
     const bottom = async () => {
       h().shell.callHook(h().top()!, 'reachBottom')
@@ -140,9 +114,8 @@ describe('wallet', () => {
   })
 
   it('drops the answer of the old tag when the tag changes while it is on its way', async () => {
-    signIn()
-    server.script(COMMISSION, scripted.slow(50))
-    t = await mountPage(PAGE, { platform })
+    world.server.script(COMMISSION, scripted.slow(50))
+    await world.open(PAGE)
     await tap('.wallet__tag', '玩游戏')
     await new Promise((resolve) => setTimeout(resolve, 80))
     await h().flush()
@@ -151,9 +124,10 @@ describe('wallet', () => {
   })
 
   it('opens an account for a user who has none and shows its balance', async () => {
-    signIn('13900000011')
-    server.script(JOIN, { body: { countByInviterId: 0, total: 4, withDrawAmount: 1, currentBlance: 3 } })
-    await open()
+    world.server.script(JOIN, {
+      body: { countByInviterId: 0, total: 4, withDrawAmount: 1, currentBlance: 3 },
+    })
+    await open('13900000011')
     expect(requestsTo(JOIN)).toHaveLength(1)
     expect(text('.wallet__balance')).toBe('3')
     expect(text('.wallet__summary')).toBe('累计收益：4元')
@@ -161,9 +135,8 @@ describe('wallet', () => {
   })
 
   it('keeps 0 after a failed account request, and a failed list offers a retry', async () => {
-    signIn()
-    server.script(ACCOUNT, scripted.failure('账户查询失败'))
-    server.script(COMMISSION, scripted.failure('收益查询失败'))
+    world.server.script(ACCOUNT, scripted.failure('账户查询失败'))
+    world.server.script(COMMISSION, scripted.failure('收益查询失败'))
     await open()
     expect(modalTexts()).toEqual(['账户查询失败', '收益查询失败'])
     expect(requestsTo(JOIN)).toHaveLength(0)
@@ -189,7 +162,6 @@ describe('wallet', () => {
       avatar: true,
     },
   ])('shows "未知用户" for $name', async ({ change, avatar }) => {
-    signIn()
     await open()
     change(useUserStore(h().pinia))
     await h().flush()
@@ -200,8 +172,7 @@ describe('wallet', () => {
 
 describe('cash-out popup', () => {
   it('offers the amounts in server order, the minimum and the balance with two decimals', async () => {
-    signIn()
-    server.script(ACCOUNT, {
+    world.server.script(ACCOUNT, {
       body: {
         code: 200,
         data: { countByInviterId: 1, total: 20, withDrawAmount: 7.5, currentBlance: 12.5 },
@@ -209,7 +180,7 @@ describe('cash-out popup', () => {
       },
       times: 2,
     })
-    server.script(
+    world.server.script(
       DICT,
       dict([
         ['10', '10'],
@@ -229,25 +200,24 @@ describe('cash-out popup', () => {
     await click(document.querySelectorAll('.cash-out__chip')[2])
     expect(popup.active()).toBe('￥20')
 
-    const before = server.requests.length
+    const before = world.server.requests.length
     await click(document.querySelector('.cash-out__submit'))
     expect(
       h().shell.ui.state.modals.map((m) => [m.options.title, m.options.content, m.options.showCancel]),
     ).toEqual([['提示', '请使用微信小程序进行提现', false]])
-    expect(server.requests.length).toBe(before)
+    expect(world.server.requests.length).toBe(before)
     expect(popup.visible()).toBe(true)
   })
 
   it('closes by its icon and reloads on the next open; quiet dictionary failures keep the chips', async () => {
-    signIn()
     await open()
     await openPopup()
     expect(popup.chips()).toEqual(['￥1', '￥5', '￥10', '￥20', '￥50'])
     await click(document.querySelector('.cash-out .van-popup__close-icon'))
     expect(popup.visible()).toBe(false)
 
-    server.script(DICT, scripted.failure('字典异常'))
-    server.script(ACCOUNT, scripted.failure('账户查询失败'))
+    world.server.script(DICT, scripted.failure('字典异常'))
+    world.server.script(ACCOUNT, scripted.failure('账户查询失败'))
     await openPopup()
     expect(requestsTo(DICT)).toHaveLength(2)
     expect(popup.chips()).toEqual(['￥1', '￥5', '￥10', '￥20', '￥50'])
@@ -257,10 +227,9 @@ describe('cash-out popup', () => {
   })
 
   it('without entries shows no chip and a blank minimum; without an account no balance line', async () => {
-    signIn('13900000012')
-    server.script(DICT, dict([]))
-    server.script(JOIN, scripted.failure('开通失败'))
-    await open()
+    world.server.script(DICT, dict([]))
+    world.server.script(JOIN, scripted.failure('开通失败'))
+    await open('13900000012')
     await openPopup()
     expect(popup.box()).not.toBeNull()
     expect(popup.chips()).toEqual([])
