@@ -1,37 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { createImitationServer } from '../../../../dev-server/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
 import { $off, $on, onLoad, onUnload } from '@/shell'
-import { mountPage, mountShell, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { encodeQueryText } from '@/utils/query'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 const PAGE = 'pagesTools/textToVideo/videoResult'
 const GALLERY = 'pagesTools/textToVideo/template'
 const EDITOR = 'pagesTools/textToVideo/index'
 const VIDEO = 'https://media.example.com/output/v.webm?X-Tos-Signature=ab%2Bcd&X-Tos-Expires=600'
 
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
 beforeEach(() => {
   // the buttons' double-tap throttle reads the clock
   vi.useFakeTimers({ toFake: ['Date'] })
-  const server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
 })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   vi.useRealTimers()
 })
 
@@ -48,12 +35,9 @@ const Editor = defineComponent({
   },
 })
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
-const modals = () => harness().shell.ui.state.modals.map((m) => m.options.content)
+const modals = () => world.modals().map((m) => m.content)
 const resultQuery = (extra = '') => `videoUrl=${encodeQueryText(VIDEO)}${extra}`
 
 async function settle(): Promise<void> {
@@ -61,9 +45,8 @@ async function settle(): Promise<void> {
   await harness().flush()
 }
 
-async function open(query: string): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, query, pages: { [GALLERY]: standIn } })
-  return t
+function open(query: string): Promise<ShellHarness> {
+  return world.open(PAGE, { query, pages: { [GALLERY]: standIn } })
 }
 
 async function tap(selector: string): Promise<void> {
@@ -104,13 +87,13 @@ describe('保存下载', () => {
     // the page's "文件保存成功", then the save routine's "下载成功" last on screen
     expect(harness().shell.ui.state.toast?.title).toBe('下载成功')
     await tap('.video-result__save')
-    expect(platform.download.calls.map((c) => c.url)).toEqual([VIDEO])
-    expect(platform.album.album).toHaveLength(2)
-    expect(platform.album.album[1]).toBe(platform.album.album[0])
+    expect(world.platform.download.calls.map((c) => c.url)).toEqual([VIDEO])
+    expect(world.platform.album.album).toHaveLength(2)
+    expect(world.platform.album.album[1]).toBe(world.platform.album.album[0])
   })
 
   it('after a failed download says so, shows no success and can be tried again', async () => {
-    platform.download.script({ status: 500 })
+    world.platform.download.script({ status: 500 })
     await open(resultQuery())
     await tap('.video-result__save')
     expect(modals()).toEqual(['下载失败'])
@@ -118,8 +101,8 @@ describe('保存下载', () => {
     expect(page().find('.video-result__save').classes()).not.toContain('kel-button-loading')
     harness().shell.ui.answerModal(true)
     await tap('.video-result__save')
-    expect(platform.download.calls).toHaveLength(2)
-    expect(platform.album.album).toHaveLength(1)
+    expect(world.platform.download.calls).toHaveLength(2)
+    expect(world.platform.album.album).toHaveLength(1)
   })
 })
 
@@ -132,8 +115,11 @@ describe('重新生成', () => {
 
   it('from the editor hands back "tryAgain" to it, once, and closes the result', async () => {
     heard = 0
-    t = await mountShell({ url: `/${EDITOR}`, pages: { [EDITOR]: Editor, [GALLERY]: standIn } })
-    await harness().navigateTo(`/${PAGE}?${resultQuery()}`)
+    await world.open(PAGE, {
+      query: resultQuery(),
+      below: [`/${EDITOR}`],
+      pages: { [EDITOR]: Editor, [GALLERY]: standIn },
+    })
     vi.advanceTimersByTime(600)
     const again = page().find('.video-result__again')
     await again.trigger('click')
