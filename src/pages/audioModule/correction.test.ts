@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { scripted } from '~dev/app'
 import type { PinyinEntry } from '@/api/types'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { $on, onLoad } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { useUserStore } from '@/store'
 
 const HOME = 'pages/index/index'
 const EDITOR = 'pagesTools/textToAudio/create'
@@ -22,64 +20,42 @@ const listener = defineComponent({
   },
 })
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone', seedDemoLibrary: false })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-})
+const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
 afterEach(() => {
-  t?.unmount()
-  t = null
   heard.length = 0
 })
 
-async function signedInShell(): Promise<ShellHarness> {
-  t = await mountShell({ platform, pages: { [HOME]: listener } })
-  const { token, user } = server.signIn()
-  const store = useUserStore(t.pinia)
-  store.SET_LOGIN(true)
-  store.SET_TOKEN(token)
-  store.SET_USER_INFO(user)
-  return t
-}
-
-async function opened(): Promise<void> {
-  await t!.top()?.opened
-  await t!.flush()
-}
+const pages = { [HOME]: listener }
+const opened = () => world.opened()
 
 /** The correction page right above the listening home page, opened by address. */
 async function openDirect(text: string | null): Promise<void> {
-  await signedInShell()
-  await t!.navigateTo(`/${CORRECTION}${text === null ? '' : `?text=${encodeURIComponent(text)}`}`)
+  const query = text === null ? '' : `text=${encodeURIComponent(text)}`
+  await world.open(CORRECTION, { query, below: [`/${HOME}`], pages })
   await opened()
 }
 
-const page = () => t!.pageElement(CORRECTION)
+const page = () => world.t.pageElement(CORRECTION)
 const items = () => page().findAll('.correction-page__item')
 const shown = () => items().map((i) => i.element.textContent)
 const highlighted = () =>
   page()
     .findAll('.correction-page__item--polyphonic')
     .map((i) => i.element.textContent)
-const sheet = () => t!.shell.ui.state.actionSheet?.options.itemList
-const pinyinBodies = () => server.requests.filter((r) => r.path === PINYIN).map((r) => r.body)
-const editorText = () => (t!.pageElement(EDITOR).find('textarea').element as HTMLTextAreaElement).value
+const sheet = () => world.t.shell.ui.state.actionSheet?.options.itemList
+const pinyinBodies = () => world.sent(PINYIN)
+const editorText = () => (world.t.pageElement(EDITOR).find('textarea').element as HTMLTextAreaElement).value
 
 /** Taps the `nth` shown item with the text `token` and picks `reading` (null: cancels). */
 async function choose(token: string, nth: number, reading: string | null): Promise<void> {
   await items()
     .filter((i) => i.element.textContent === token)
     [nth].trigger('click')
-  await t!.flush()
+  await world.t.flush()
   const list = sheet()!
-  t!.shell.ui.answerActionSheet(reading === null ? null : list.indexOf(reading))
-  await t!.flush()
+  world.t.shell.ui.answerActionSheet(reading === null ? null : list.indexOf(reading))
+  await world.t.flush()
 }
 
 async function confirm(): Promise<void> {
@@ -90,19 +66,18 @@ async function confirm(): Promise<void> {
 }
 
 function answerReadings(data: PinyinEntry[]): void {
-  server.script(PINYIN, { body: { code: 1, data, msg: '操作成功' } })
+  world.server.script(PINYIN, { body: { code: 1, data, msg: '操作成功' } })
 }
 
 describe('pronunciation correction page', () => {
   it('marks the chosen readings and hands the text back to the editor once, the rest unchanged', async () => {
     const text = '行长说%41 100% a+b&c\n行'
-    await signedInShell()
-    await t!.navigateTo(`/${EDITOR}`)
+    await world.open(EDITOR, { below: [`/${HOME}`], pages })
     await opened()
-    await t!.pageElement(EDITOR).find('textarea').setValue(text)
-    await t!.pageElement(EDITOR).find('.dub-editor__text-tool:nth-child(4)').trigger('click')
+    await world.t.pageElement(EDITOR).find('textarea').setValue(text)
+    await world.t.pageElement(EDITOR).find('.dub-editor__text-tool:nth-child(4)').trigger('click')
     await opened()
-    expect(t!.routes()).toEqual([HOME, EDITOR, CORRECTION])
+    expect(world.t.routes()).toEqual([HOME, EDITOR, CORRECTION])
 
     // each character once; every occurrence highlighted and chosen separately
     expect(pinyinBodies()).toEqual([{ text: '行长说' }])
@@ -118,7 +93,7 @@ describe('pronunciation correction page', () => {
     expect(highlighted()).toEqual(['行', '长(chang2)', '行(xing2)'])
 
     await confirm()
-    expect(t!.routes()).toEqual([HOME, EDITOR])
+    expect(world.t.routes()).toEqual([HOME, EDITOR])
     expect(editorText()).toBe('行长(chang2)说%41 100% a+b&c\n行(xing2)')
     expect(heard).toEqual([])
   })
@@ -131,12 +106,12 @@ describe('pronunciation correction page', () => {
     await openDirect('人得')
     expect(highlighted()).toEqual(['得'])
     await items()[0].trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(sheet()).toBeUndefined()
     await items()[1].trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(sheet()).toEqual(['dei3', 'de2', 'de5'])
-    t!.shell.ui.answerActionSheet(null)
+    world.t.shell.ui.answerActionSheet(null)
   })
 
   it.each([
@@ -172,11 +147,11 @@ describe('pronunciation correction page', () => {
   })
 
   it('stays usable without highlights when the readings fail, and hands back unchanged', async () => {
-    server.script(PINYIN, scripted.failure('服务繁忙'))
+    world.server.script(PINYIN, scripted.failure('服务繁忙'))
     await openDirect('行长说')
     // the client's error dialog
-    expect(t!.shell.ui.state.modals.map((m) => m.options.content)).toEqual(['服务繁忙'])
-    t!.shell.ui.answerModal(true)
+    expect(world.t.shell.ui.state.modals.map((m) => m.options.content)).toEqual(['服务繁忙'])
+    world.t.shell.ui.answerModal(true)
     expect(highlighted()).toEqual([])
     expect(shown().join('')).toBe('行长说')
     await confirm()
@@ -186,9 +161,9 @@ describe('pronunciation correction page', () => {
   it('hands nothing back when left by the back key', async () => {
     await openDirect('行长')
     await choose('行', 0, 'xing2')
-    await t!.pressBack()
+    await world.t.pressBack()
     await opened()
-    expect(t!.routes()).toEqual([HOME])
+    expect(world.t.routes()).toEqual([HOME])
     expect(heard).toEqual([])
   })
 })
