@@ -1,37 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { scripted } from '~dev/app'
+import { servePageTests, type OpenOptions } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import { tokenStorage } from '@/utils/storage'
 
 const PAGE = 'pages/my/index'
 const LOGIN = 'pages/login/index'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
-
-function signIn(mobile?: string): void {
-  const { token, user } = server.signIn(mobile ? { mobile } : {})
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-}
+const world = servePageTests()
 
 // Pages this one opens stand in as empty ones: only the route matters here.
 const standIn: Component = { setup: () => () => h('div') }
@@ -47,19 +26,16 @@ const standIns = Object.fromEntries(
   ].map((p) => [p, standIn]),
 )
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, pages: standIns })
+async function open(signedIn: OpenOptions['signedIn'] = true): Promise<ShellHarness> {
+  await world.open(PAGE, { signedIn, pages: standIns })
   await settle()
-  return t
+  return world.t
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const text = () => page().text()
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const requestsTo = world.requestsTo
 const queriesTo = (path: string) => requestsTo(path).map((r) => r.query)
 const workRows = () => page().findAll('.work-row')
 const footer = () => page().find('.my-page__footer').text()
@@ -87,10 +63,10 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('signed out', () => {
   it('offers the login and loads no list; the header and "去登录" open the login page without a query', async () => {
-    await open()
+    await open(false)
     expect(text()).toContain('登录/注册')
     expect(page().find('.my-page__tabs').exists()).toBe(false)
-    expect(server.requests.filter((r) => r.path.includes('getPage'))).toHaveLength(0)
+    expect(world.server.requests.filter((r) => r.path.includes('getPage'))).toHaveLength(0)
     expect(harness().shell.tabBarStyle.backgroundColor).toBe('#191919')
 
     await page().find('.user-panel__header').trigger('click')
@@ -105,19 +81,18 @@ describe('signed out', () => {
   })
 
   it('a pull-down sends nothing and ends in the error state behind the login area', async () => {
-    await open()
+    await open(false)
     harness().shell.startRefresh(harness().top()!)
     await settle()
     expect(harness().top()!.refreshing).toBe(false)
-    expect(server.requests.filter((r) => r.path.includes('getPage'))).toHaveLength(0)
+    expect(world.server.requests.filter((r) => r.path.includes('getPage'))).toHaveLength(0)
   })
 })
 
 describe('header and entries', () => {
   it('shows the user and the coins; an empty nickname and missing coins show "未知用户" and 0', async () => {
-    signIn()
     await open()
-    const user = server.world.userByToken(tokenStorage.get())!
+    const user = world.server.world.userByToken(tokenStorage.get())!
     expect(page().find('.user-panel__name').text()).toBe(user.nickName)
     expect(page().find('.user-panel__coin').text()).toBe(`金币余额：${user.coin}`)
     expect(page().find('.user-panel__avatar-img').attributes('src')).toBe(
@@ -125,7 +100,7 @@ describe('header and entries', () => {
     )
     expect(requestsTo('/web/user/info')).toHaveLength(1)
 
-    server.script('/web/user/info', {
+    world.server.script('/web/user/info', {
       body: { code: 1, data: { id: user.id, nickName: '', avatarUrl: user.avatarUrl }, msg: '' },
     })
     await harness().switchTab('/pages/my/checkin-punch')
@@ -136,7 +111,6 @@ describe('header and entries', () => {
   })
 
   it('leads to the profile, the settings, customer service, the task centre and the invitations', async () => {
-    signIn()
     await open()
     await page().find('.user-panel__header').trigger('click')
     await settle()
@@ -151,7 +125,7 @@ describe('header and entries', () => {
 
     await page().find('.user-panel__service').trigger('click')
     await settle()
-    expect(platform.wechat.calls.map((c) => c.method)).toContain('openCustomerServiceChat')
+    expect(world.platform.wechat.calls.map((c) => c.method)).toContain('openCustomerServiceChat')
 
     expect(page().find('.user-panel__card--invite').text()).toContain('推广赚钱')
     expect(page().find('.user-panel__card--invite').text()).toContain('边分享边赚钱')
@@ -166,8 +140,7 @@ describe('header and entries', () => {
   })
 
   it('on iOS the second card shares the app instead of opening the invitations', async () => {
-    platform.device.setInfo({ platform: 'ios', osName: 'ios' })
-    signIn()
+    world.platform.device.setInfo({ platform: 'ios', osName: 'ios' })
     await open()
     expect(page().find('.user-panel__card--invite').exists()).toBe(false)
     const card = page().find('.user-panel__card--share')
@@ -175,14 +148,13 @@ describe('header and entries', () => {
     expect(card.text()).toContain('好物分享增进情谊')
     await card.trigger('click')
     await settle()
-    expect(platform.wechat.calls.map((c) => c.method)).toContain('shareMiniProgram')
+    expect(world.platform.wechat.calls.map((c) => c.method)).toContain('shareMiniProgram')
     expect(harness().routes()).toEqual([PAGE])
   })
 })
 
 describe('list tabs', () => {
   it('loads the dubbing works page by page; at "nomore" the bottom asks no more', async () => {
-    signIn()
     await open()
     // 35 works: 30 then 5
     expect(queriesTo('/web/soundWorks/getPage')).toEqual([{ page: '0', size: '30', type: '1' }])
@@ -212,7 +184,6 @@ describe('list tabs', () => {
     ['我的喜欢', '/web/likeRecord/getPage', { page: '0', size: '30', type: '1' }, '.sample-card'],
     ['我的收藏', '/web/collectRecord/getPage', { page: '0', size: '30', type: '2' }, '.anchor-list__item'],
   ])('"%s" loads its first page with its own query and list', async (caption, path, query, rowSelector) => {
-    signIn()
     await open()
     await tapText('.my-page__tab', caption)
     expect(page().find('.my-page__tab--active').text()).toBe(caption)
@@ -221,7 +192,6 @@ describe('list tabs', () => {
   })
 
   it('each show and each choice of a tab reloads it from its first page', async () => {
-    signIn()
     await open()
     await tapText('.my-page__tab', 'AI唱歌')
     await reachBottom()
@@ -237,16 +207,14 @@ describe('list tabs', () => {
   })
 
   it('a user without works sees the empty state', async () => {
-    signIn('13900000001')
-    await open()
+    await open({ mobile: '13900000001' })
     expect(page().find('.load-more--empty').text()).toContain('暂无数据')
     expect(page().find('.my-page__footer').exists()).toBe(false)
   })
 
   it('a failed page shows the error state under the rows loaded; its retry reloads from the first page', async () => {
-    signIn()
     await open()
-    server.script('/web/soundWorks/getPage', scripted.serverError())
+    world.server.script('/web/soundWorks/getPage', scripted.serverError())
     await reachBottom()
     expect(workRows()).toHaveLength(30)
     expect(page().find('.load-more--error').exists()).toBe(true)
@@ -258,9 +226,8 @@ describe('list tabs', () => {
   })
 
   it('a pull-down while the next page loads ends with the first page only', async () => {
-    signIn()
     await open()
-    server.script('/web/soundWorks/getPage', scripted.slow(150))
+    world.server.script('/web/soundWorks/getPage', scripted.slow(150))
     void reachBottom()
     await harness().flush()
     expect(footer()).not.toContain('上拉加载更多')
@@ -275,7 +242,6 @@ describe('list tabs', () => {
   })
 
   it('a deleted work disappears after the list reloads', async () => {
-    signIn()
     await open()
     const first = workRows()[0].find('.work-row__title').text()
     await workRows()[0].findAll('.work-row__action').at(-1)!.trigger('click')
@@ -292,7 +258,6 @@ describe('list tabs', () => {
 
 describe('favourites', () => {
   it('drops favourites whose voice is gone and pages by what the server sent', async () => {
-    signIn()
     await open()
     await tapText('.my-page__tab', '我的收藏')
     expect(
@@ -309,9 +274,8 @@ describe('favourites', () => {
   })
 
   it('switching to "模板" while the voices load shows only the samples, as a grid', async () => {
-    signIn()
     await open()
-    server.script('/web/collectRecord/getPage', scripted.slow(150))
+    world.server.script('/web/collectRecord/getPage', scripted.slow(150))
     await tapText('.my-page__tab', '我的收藏')
     await tapText('.my-page__chip', '模板')
     expect(queriesTo('/web/collectRecord/getPage').map((q) => q.type)).toEqual(['2', '1'])
