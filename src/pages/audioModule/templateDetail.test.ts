@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../dev-server/app'
+import { scripted } from '~dev/app'
 import type { VoiceSample } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { WECHAT_FAILURES } from '@/platform/fake/wechat'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pages/audioModule/templateDetail'
 const EDITOR = 'pagesTools/textToAudio/create'
 const DETAIL = '/web/voiceSample/getDetail'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
+const world = servePageTests()
 
 afterEach(async () => {
   await waitUntil(() => !isNavigating())
-  t?.unmount()
-  t = null
 })
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -41,9 +28,7 @@ async function waitUntil(done: () => boolean, ms = 2000): Promise<void> {
 }
 
 function signIn(): { shareCode: string } {
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
+  const { user } = world.signIn()
   return { shareCode: String(user.shareCode) }
 }
 
@@ -70,21 +55,17 @@ function fixture(extra: Partial<VoiceSample> = {}): VoiceSample {
   } as VoiceSample
 }
 
-async function open(sample: VoiceSample | null = fixture(), query = 'id=1001'): Promise<ShellHarness> {
-  if (sample) server.script(DETAIL, { body: sample })
-  t = await mountPage(PAGE, { platform, query, pages: standIns })
-  return t
+function open(sample: VoiceSample | null = fixture(), query = 'id=1001'): Promise<ShellHarness> {
+  if (sample) world.server.script(DETAIL, { body: sample })
+  return world.open(PAGE, { signedIn: false, query, pages: standIns })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const action = (name: 'like' | 'collect' | 'share') => page().find(`.template-detail__action--${name}`)
 const count = (name: 'like' | 'collect' | 'share') => action(name).find('.template-detail__count').text()
 const pressed = (name: 'like' | 'collect') => action(name).attributes('aria-pressed')
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const requestsTo = world.requestsTo
 
 async function tap(name: 'like' | 'collect' | 'share'): Promise<void> {
   await action(name).trigger('click')
@@ -110,7 +91,7 @@ describe('opening', () => {
   })
 
   it.each([
-    ['the sample cannot be loaded', () => server.script(DETAIL, scripted.serverError()), 'id=1001'],
+    ['the sample cannot be loaded', () => world.server.script(DETAIL, scripted.serverError()), 'id=1001'],
     ['the id is no number', () => {}, 'id=abc'],
   ])('stays black with no controls when %s', async (_label, prepare, query) => {
     prepare()
@@ -154,12 +135,12 @@ describe('likes and favourites', () => {
   it('a refused toggle keeps the state; a double tap sends one request', async () => {
     signIn()
     await open()
-    server.script('/web/likeRecord/addRecord', scripted.failure('点赞失败'))
+    world.server.script('/web/likeRecord/addRecord', scripted.failure('点赞失败'))
     await tap('like')
     expect(pressed('like')).toBe('false')
     expect(harness().shell.ui.state.modals.map((m) => m.options.content)).toEqual(['点赞失败'])
 
-    server.script('/web/collectRecord/addRecord', scripted.slow(40))
+    world.server.script('/web/collectRecord/addRecord', scripted.slow(40))
     ;(action('collect').element as HTMLElement).click()
     ;(action('collect').element as HTMLElement).click()
     await wait(80)
@@ -184,7 +165,7 @@ describe('share', () => {
     const { shareCode } = signIn()
     await open()
     await tap('share')
-    const shares = platform.wechat.calls.filter((c) => c.method === 'shareMiniProgram')
+    const shares = world.platform.wechat.calls.filter((c) => c.method === 'shareMiniProgram')
     expect(shares).toHaveLength(1)
     expect(shares[0]).toMatchObject({
       card: {
@@ -201,20 +182,23 @@ describe('share', () => {
   })
 
   it.each([
-    ['the count request fails', () => server.script('/web/voiceSample/updShareCounts', scripted.failure())],
+    [
+      'the count request fails',
+      () => world.server.script('/web/voiceSample/updShareCounts', scripted.failure()),
+    ],
     ['no sign-in is stored', () => {}],
   ])('keeps the number when %s; the WeChat share still starts', async (label, prepare) => {
     if (label !== 'no sign-in is stored') signIn()
     await open()
     prepare()
     await tap('share')
-    expect(platform.wechat.calls.filter((c) => c.method === 'shareMiniProgram')).toHaveLength(1)
+    expect(world.platform.wechat.calls.filter((c) => c.method === 'shareMiniProgram')).toHaveLength(1)
     expect(count('share')).toBe('9')
   })
 
   it('counts the share without waiting for WeChat, whose failure it reports', async () => {
     signIn()
-    platform.wechat.shareAnswer = { error: WECHAT_FAILURES.shareNotInstalled }
+    world.platform.wechat.shareAnswer = { error: WECHAT_FAILURES.shareNotInstalled }
     await open()
     await tap('share')
     expect(count('share')).toBe('10')
