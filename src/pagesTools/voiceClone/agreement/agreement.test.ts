@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
+import { scripted } from '../../../../dev-server/app'
 import { settings } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
 import { $on, onLoad } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pagesTools/voiceClone/agreement'
 const ENTRY = 'pagesTools/voiceClone/index'
 const WEBVIEW = 'pages/webview/index'
 const ARTICLE_PATH = '/api/portal/articles/read'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 let heard = 0
 const saved = {
   cloneRulesArticleId: settings.cloneRulesArticleId,
@@ -26,20 +22,11 @@ const saved = {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
   heard = 0
 })
 
 afterEach(async () => {
-  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
-  t?.unmount()
-  t = null
+  for (let i = 0; i < 20 && isNavigating(); i++) await world.current?.flush()
   vi.useRealTimers()
   settings.cloneRulesArticleId = saved.cloneRulesArticleId
   settings.articleSite = saved.articleSite
@@ -58,8 +45,7 @@ const standIn: Component = { setup: () => () => h('div') }
 /** The agreement above a listening entry page, or alone (opened by address). */
 async function open(alone = false): Promise<ShellHarness> {
   const pages = { [ENTRY]: Entry, [WEBVIEW]: standIn }
-  t = await mountShell({ url: alone ? `/${PAGE}` : `/${ENTRY}`, platform, pages })
-  if (!alone) await t.navigateTo(`/${PAGE}`)
+  const t = await world.open(PAGE, { below: alone ? [] : [`/${ENTRY}`], pages })
   for (let i = 0; i < 100 && !t.pageElement(PAGE).find('.clone-agreement__agree').exists(); i++) {
     await t.flush()
     await new Promise((resolve) => setTimeout(resolve, 10))
@@ -67,18 +53,18 @@ async function open(alone = false): Promise<ShellHarness> {
   return t
 }
 
-const page = () => t!.pageElement(PAGE)
+const page = () => world.t.pageElement(PAGE)
 const agree = () => page().find('.clone-agreement__agree')
 const content = () => page().find('.clone-agreement__content')
-const articleRequests = () => server.requests.filter((r) => r.path === ARTICLE_PATH)
+const articleRequests = () => world.requestsTo(ARTICLE_PATH)
 
 describe('the agreement page', () => {
   it('keeps "同意协议" disabled for 5 s with the seconds left, then accepting tells the page below', async () => {
     await open()
     const captions: string[] = [agree().text()]
     await agree().trigger('click')
-    await t!.flush()
-    expect(t!.routes()).toEqual([ENTRY, PAGE])
+    await world.t.flush()
+    expect(world.t.routes()).toEqual([ENTRY, PAGE])
     for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(1000)
       captions.push(agree().text())
@@ -97,16 +83,16 @@ describe('the agreement page', () => {
     expect(heard).toBe(0)
 
     await agree().trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(heard).toBe(1)
-    expect(t!.routes()).toEqual([ENTRY])
+    expect(world.t.routes()).toEqual([ENTRY])
   })
 
   it('"拒绝协议" goes back without a word to the page below', async () => {
     await open()
     await page().find('.clone-agreement__reject').trigger('click')
-    await t!.flush()
-    expect(t!.routes()).toEqual([ENTRY])
+    await world.t.flush()
+    expect(world.t.routes()).toEqual([ENTRY])
     expect(heard).toBe(0)
   })
 
@@ -114,8 +100,8 @@ describe('the agreement page', () => {
     await open(true)
     await vi.advanceTimersByTimeAsync(5000)
     await agree().trigger('click')
-    for (let i = 0; i < 100 && t!.routes()[0] !== ENTRY; i++) await t!.flush()
-    expect(t!.routes()).toEqual([ENTRY])
+    for (let i = 0; i < 100 && world.t.routes()[0] !== ENTRY; i++) await world.t.flush()
+    expect(world.t.routes()).toEqual([ENTRY])
   })
 
   it.each([
@@ -125,18 +111,18 @@ describe('the agreement page', () => {
   ])('%s', async (_label, id, failure, shown, asked) => {
     settings.cloneRulesArticleId = id
     settings.articleSite = 'http://127.0.0.1:4310/'
-    if (failure) server.script(ARTICLE_PATH, failure)
+    if (failure) world.server.script(ARTICLE_PATH, failure)
     await open()
     expect(content().text()).toContain(shown)
     expect(articleRequests()).toHaveLength(asked)
     if (asked) expect(articleRequests()[0].query).toEqual({ id: String(id) })
-    expect(t!.shell.ui.state.modals).toHaveLength(0)
+    expect(world.t.shell.ui.state.modals).toHaveLength(0)
   })
 
   it('pictures and links of the rules keep only absolute web addresses', async () => {
     settings.cloneRulesArticleId = 7
     settings.articleSite = 'http://127.0.0.1:4310/'
-    server.script(ARTICLE_PATH, {
+    world.server.script(ARTICLE_PATH, {
       body: {
         code: 1,
         data: {
@@ -167,8 +153,8 @@ describe('the agreement page', () => {
       .findAll('a')
       .find((a) => a.text() === '《用户协议》')!
     await link.trigger('click')
-    await t!.flush()
-    expect(t!.routes()).toEqual([ENTRY, PAGE, WEBVIEW])
-    expect(decodeURIComponent(t!.top()!.options.url)).toBe('https://docs.example.com/user-agreement')
+    await world.t.flush()
+    expect(world.t.routes()).toEqual([ENTRY, PAGE, WEBVIEW])
+    expect(decodeURIComponent(world.t.top()!.options.url)).toBe('https://docs.example.com/user-agreement')
   })
 })
