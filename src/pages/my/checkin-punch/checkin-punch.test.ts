@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { scripted } from '~dev/app'
 import type { SignItem } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
+import { tokenStorage } from '@/utils/storage'
 import { summariseSignList } from './useCheckin'
 
 const PAGE = 'pages/my/checkin-punch'
@@ -15,51 +14,30 @@ const LIST = '/web/signRecord/getSignList'
 const INFO = '/web/signRecord/getSignPageInfo'
 const SIGN = '/web/signRecord/addSignRecord'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
-
-/** The demo user: two days of the cycle done up to yesterday, so day 3 is open today. */
-function signIn(): string {
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-  return token
-}
+const world = servePageTests()
 
 const standIn: Component = { setup: () => () => h('div') }
 const standIns = Object.fromEntries(
   [LOGIN, 'pages/my/share-invite', 'pages/my/wallet', 'pages/index/index'].map((p) => [p, standIn]),
 )
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const requestsTo = world.requestsTo
 
 async function settle(): Promise<void> {
   await harness().flush()
   while (isNavigating()) await harness().flush()
 }
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, pages: standIns })
+/**
+ * Signed in unless told otherwise, as the demo user: two days of the cycle done up to yesterday, so
+ * day 3 is open today.
+ */
+async function open(signedIn = true): Promise<ShellHarness> {
+  await world.open(PAGE, { signedIn, pages: standIns })
   await settle()
-  return t
+  return world.t
 }
 
 const tiles = () => page().findAll('.checkin-tile')
@@ -85,7 +63,7 @@ const day = (days: number, fields: Partial<SignItem> = {}): SignItem => ({
 
 describe('a visitor', () => {
   it('sees the days, a balance of 0 and "+0"; checking in and the wallet lead to the login page', async () => {
-    await open()
+    await open(false)
     expect(coin()).toBe('0')
     expect(tiles()).toHaveLength(5)
     expect(page().find('.checkin-task__reward').text()).toBe('+0')
@@ -111,9 +89,8 @@ describe('a visitor', () => {
 
 describe('checking in', () => {
   it('signs the open day once, then shows it signed, disables both buttons and raises the balance', async () => {
-    const token = signIn()
     await open()
-    const user = server.world.userByToken(token)!
+    const user = world.server.world.userByToken(tokenStorage.get()!)!
     const before = user.coin
     expect(coin()).toBe(String(before))
     expect(streak()).toBe('2')
@@ -139,7 +116,7 @@ describe('checking in', () => {
     expect(signs[0].body).toEqual({ signSettingId: 803 })
 
     // after the check-in: the days, the page information and the user, in that order
-    const after = server.requests.slice(server.requests.indexOf(signs[0]) + 1).map((r) => r.path)
+    const after = world.server.requests.slice(world.server.requests.indexOf(signs[0]) + 1).map((r) => r.path)
     expect(after).toEqual([LIST, INFO, '/web/user/info'])
 
     expect(tiles()[2].classes()).toContain('checkin-tile--signed')
@@ -154,9 +131,8 @@ describe('checking in', () => {
   })
 
   it('a failed check-in shows nothing, reloads nothing and leaves the buttons open', async () => {
-    signIn()
     await open()
-    server.script(SIGN, scripted.failure('签到日期不正确'))
+    world.server.script(SIGN, scripted.failure('签到日期不正确'))
     const listLoads = requestsTo(LIST).length
     await tap('.checkin-board__button')
     expect(requestsTo(SIGN)).toHaveLength(1)
@@ -212,8 +188,7 @@ describe('the day list', () => {
       disabled: false,
     },
   ])('$name', async ({ list, tiles: count, streak: shown, big, small, disabled }) => {
-    signIn()
-    server.script(LIST, { body: list })
+    world.server.script(LIST, { body: list })
     await open()
     expect(tiles()).toHaveLength(count)
     expect(streak()).toBe(shown)
@@ -232,8 +207,8 @@ describe('the day list', () => {
   it('shows 5 of 12 days until the arrow opens them all; other reward types show the bare reward', async () => {
     const list = Array.from({ length: 12 }, (_, i) => day(i + 1))
     list[3] = day(4, { rewardType: 2, reward: 3 })
-    server.script(LIST, { body: list })
-    await open()
+    world.server.script(LIST, { body: list })
+    await open(false)
     expect(tiles()).toHaveLength(5)
     const fourth = tiles()[3]
     expect(fourth.text()).toBe('第4天3')
@@ -248,8 +223,7 @@ describe('the day list', () => {
   })
 
   it('a failed load shows the error block in place of the board; its retry loads the days again', async () => {
-    signIn()
-    server.script(LIST, scripted.serverError())
+    world.server.script(LIST, scripted.serverError())
     await open()
     expect(tiles()).toHaveLength(0)
     expect(bigButton().exists()).toBe(false)
@@ -267,10 +241,9 @@ describe('the day list', () => {
   })
 
   it('the small button, busy while the days reload, still runs the check-in', async () => {
-    signIn()
     await open()
     // the reload of the days never answers
-    platform.http.when(LIST, { hang: true })
+    world.platform.http.when(LIST, { hang: true })
     await harness().switchTab('/pages/index/index')
     await harness().switchTab(`/${PAGE}`)
     await settle()
@@ -282,12 +255,11 @@ describe('the day list', () => {
   })
 
   it('keeps the days shown during a reload, and drops an older answer that arrives last', async () => {
-    signIn()
     await open()
     expect(tiles()).toHaveLength(5)
 
     // a slow answer (an old state: nothing signed) overtaken by a quick one of the next show
-    server.script(LIST, [{ body: [day(1, { canSign: true })], delayMs: 40 }])
+    world.server.script(LIST, [{ body: [day(1, { canSign: true })], delayMs: 40 }])
     await harness().switchTab('/pages/index/index')
     await harness().switchTab(`/${PAGE}`)
     await settle()
@@ -307,7 +279,6 @@ describe('the day list', () => {
 
 describe('links and bars', () => {
   it('opens the coin and invitation records, the wallet, and shares the card from both invitation rows', async () => {
-    signIn()
     await open()
     const cases: [string, string, Record<string, string>][] = [
       ['.checkin-page__link--coins', 'pages/my/share-invite', { tab: '0' }],
@@ -325,14 +296,13 @@ describe('links and bars', () => {
     await tap('.checkin-task--coins .kel-button')
     await new Promise((resolve) => setTimeout(resolve, 600)) // the button's own throttle
     await tap('.checkin-task--commission .kel-button')
-    const shares = platform.wechat.calls.filter((c) => c.method === 'shareMiniProgram')
+    const shares = world.platform.wechat.calls.filter((c) => c.method === 'shareMiniProgram')
     expect(shares).toHaveLength(2)
     expect(JSON.stringify(shares[0])).toContain('shareCode=')
   })
 
   it('on iOS the coin link is inert and the invitation list and commission row are gone', async () => {
-    platform.device.setInfo({ platform: 'ios', osName: 'ios' })
-    signIn()
+    world.platform.device.setInfo({ platform: 'ios', osName: 'ios' })
     await open()
     expect(page().find('.checkin-page__link--invites').exists()).toBe(false)
     expect(page().find('.checkin-task--commission').exists()).toBe(false)
@@ -344,7 +314,7 @@ describe('links and bars', () => {
   })
 
   it('colours the top bar only past 50 px of scroll', async () => {
-    await open()
+    await open(false)
     const bar = () => page().find('.kel-navbar').attributes('style') ?? ''
     expect(bar()).toContain('transparent')
     for (const [scrollTop, colour] of [
