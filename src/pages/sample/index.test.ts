@@ -1,46 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../dev-server/app'
-import { SAMPLES_PER_TYPE } from '../../../dev-server/seed'
+import { scripted } from '~dev/app'
+import { SAMPLES_PER_TYPE } from '~dev/seed'
 import type { VoiceSample } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pages/sample/index'
 const DETAIL = 'pages/audioModule/templateDetail'
 const LIST = '/web/voiceSample/getList'
 const TYPES = '/web/voiceSampleType/getList'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(async () => {
-  await waitUntil(() => !isNavigating())
-  t?.unmount()
-  t = null
-})
+afterEach(() => waitUntil(() => !isNavigating()))
 
 const standIn: Component = { setup: () => () => h('div', 'detail') }
 
-async function open(): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, pages: { [DETAIL]: standIn } })
-  return t
+function open(): Promise<ShellHarness> {
+  return world.open(PAGE, { signedIn: false, pages: { [DETAIL]: standIn } })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const cards = () => page().findAll('.sample-card')
 const cardNames = () => cards().map((c) => c.find('.sample-card__name').text())
@@ -50,7 +32,7 @@ const tabNames = () =>
     .map((tab) => tab.text())
 const activeTab = () => page().find('.samples__tab--active').text()
 const footer = () => page().find('.samples__footer').classes()
-const listQueries = () => server.requests.filter((r) => r.path === LIST).map((r) => r.query)
+const listQueries = () => world.requestsTo(LIST).map((r) => r.query)
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -115,7 +97,7 @@ describe('types and paging', () => {
   })
 
   it('a tab tapped while a page is loading shows only the new type from its first page', async () => {
-    server.script(LIST, scripted.slow(80))
+    world.server.script(LIST, scripted.slow(80))
     await open()
     expect(cards()).toHaveLength(0)
     await tapTab('影视解说')
@@ -138,7 +120,7 @@ describe('types and paging', () => {
     rows[0] = sample(1, { playCount: 0 })
     rows[1] = sample(2, { playCount: undefined })
     rows[2] = sample(3, { voice: undefined })
-    server.script(LIST, { body: { content: rows, totalElements: 30 } })
+    world.server.script(LIST, { body: { content: rows, totalElements: 30 } })
     await open()
     expect(cards()).toHaveLength(30)
     expect(footer()).toContain('samples__footer--nomore')
@@ -153,7 +135,7 @@ describe('types and paging', () => {
   })
 
   it('server text is shown as text', async () => {
-    server.script(LIST, { body: { content: [sample(1, { name: '<b>粗体</b>' })], totalElements: 1 } })
+    world.server.script(LIST, { body: { content: [sample(1, { name: '<b>粗体</b>' })], totalElements: 1 } })
     await open()
     expect(cards()[0].find('.sample-card__name').text()).toBe('<b>粗体</b>')
     expect(cards()[0].find('b').exists()).toBe(false)
@@ -162,7 +144,7 @@ describe('types and paging', () => {
 
 describe('failures and empty answers', () => {
   it('without types shows no tabs and asks for no samples', async () => {
-    server.script(TYPES, { body: [] })
+    world.server.script(TYPES, { body: [] })
     await open()
     expect(tabNames()).toEqual([])
     expect(cards()).toHaveLength(0)
@@ -171,7 +153,7 @@ describe('failures and empty answers', () => {
   })
 
   it('failed types: the client says so, no tabs; the retry asks again and lists the first type', async () => {
-    server.script(TYPES, scripted.failure('类型加载失败', 0))
+    world.server.script(TYPES, scripted.failure('类型加载失败', 0))
     await open()
     expect(harness().shell.ui.state.modals.map((m) => m.options.content)).toContain('类型加载失败')
     expect(tabNames()).toEqual([])
@@ -184,7 +166,7 @@ describe('failures and empty answers', () => {
 
   it('a failed page keeps the shown samples, says nothing of its own, and the retry starts over', async () => {
     await open()
-    server.script(LIST, scripted.failure('服务繁忙'))
+    world.server.script(LIST, scripted.failure('服务繁忙'))
     await scrollToEnd()
     expect(cards()).toHaveLength(30)
     expect(page().find('.load-more--error').exists()).toBe(true)
@@ -198,7 +180,7 @@ describe('failures and empty answers', () => {
 
   it('a type without samples shows the empty state', async () => {
     await open()
-    server.script(LIST, { body: { content: [], totalElements: 0 } })
+    world.server.script(LIST, { body: { content: [], totalElements: 0 } })
     await tapTab('知识科普')
     expect(cards()).toHaveLength(0)
     expect(page().find('.load-more--empty').exists()).toBe(true)
