@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { $off, $on, onLoad, onUnload } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import { encodeQueryText } from '@/utils/query'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 const EDITOR = 'pagesTools/textToAudio/create'
 const POLISH = 'pages/audioModule/text-polish'
@@ -15,9 +13,7 @@ const RESULT = 'pages/audioModule/text-rewrite-result'
 /** what a user may well type: a literal "%41", a bare "%", "&", "+" and a line break */
 const TRICKY = '打折%41起\n满100%返现 a+b&c=d'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests({ fakeTimers: true })
 
 /** Hand-backs heard, per editor stand-in (by the order it was opened). */
 const heard: { editor: number; text: unknown }[][] = []
@@ -35,38 +31,17 @@ const Editor = defineComponent({
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
   heard.length = 0
 })
 
-afterEach(() => {
-  t?.unmount()
-  t = null
-  vi.useRealTimers()
-})
+const harness = (): ShellHarness => world.t
 
-function harness(): ShellHarness {
-  if (!t) throw new Error('no shell')
-  return t
-}
-
-async function settle(): Promise<void> {
-  await harness().top()?.opened
-  await harness().flush()
-}
+const settle = () => world.opened()
 
 /** The editor stand-in with a request page on top, opened as the popup opens it. */
 async function openRequest(page: string, text?: string): Promise<ShellHarness> {
-  t = await mountShell({ url: `/${EDITOR}`, platform, pages: { [EDITOR]: Editor } })
-  await settle()
-  await harness().navigateTo(text === undefined ? `/${page}` : `/${page}?text=${encodeQueryText(text)}`)
+  const query = text === undefined ? '' : `text=${encodeQueryText(text)}`
+  await world.open(page, { query, below: [`/${EDITOR}`], pages: { [EDITOR]: Editor } })
   await settle()
   return harness()
 }
@@ -78,11 +53,8 @@ const activeChip = () => top().find('.rewrite-request__chip--active')
 const overlay = () => top().find('.svg-loading')
 const toast = () => harness().shell.ui.state.toast
 const modals = () => harness().shell.ui.state.modals.map((m) => m.options.content)
-const questions = () =>
-  server.requests
-    .filter((r) => r.path === '/web/sendQuestion')
-    .map((r) => (r.body as { question: string }).question)
-const userReloads = () => server.requests.filter((r) => r.path === '/web/user/info').length
+const questions = () => world.sent('/web/sendQuestion').map((body) => (body as { question: string }).question)
+const userReloads = () => world.requestsTo('/web/user/info').length
 
 async function tap(selector: string): Promise<void> {
   await top().find(selector).trigger('click')
@@ -138,7 +110,7 @@ describe('AI rewrite request pages', () => {
     await tap(`.rewrite-request__chip:nth-child(${c.pick + 1})`)
     expect(activeChip().text()).toBe(c.names[c.pick])
 
-    server.script('/web/sendQuestion', scripted.slow(3000))
+    world.server.script('/web/sendQuestion', scripted.slow(3000))
     await tap('.rewrite-request__submit')
     expect(overlay().text()).toContain(c.loading)
     expect(overlay().text()).not.toContain('%')
@@ -190,12 +162,12 @@ describe('AI rewrite request pages', () => {
     await openRequest(POLISH, '春天来了')
     await tap('.rewrite-request__chip:nth-child(3)')
 
-    server.script('/web/sendQuestion', scripted.failure('AI服务繁忙，请稍后再试'))
+    world.server.script('/web/sendQuestion', scripted.failure('AI服务繁忙，请稍后再试'))
     await generate()
     expect(modals()).toEqual(['AI服务繁忙，请稍后再试'])
     harness().shell.ui.answerModal(true)
 
-    server.script('/web/sendQuestion', { body: '' })
+    world.server.script('/web/sendQuestion', { body: '' })
     await generate()
 
     expect(questions()).toHaveLength(2)
@@ -208,7 +180,7 @@ describe('AI rewrite request pages', () => {
 
   it('asks once for taps while waiting, and opens nothing when the page has gone', async () => {
     await openRequest(POLISH, '春天来了')
-    server.script('/web/sendQuestion', scripted.slow(5000))
+    world.server.script('/web/sendQuestion', scripted.slow(5000))
     await tap('.rewrite-request__submit')
     await tap('.rewrite-request__submit')
     expect(questions()).toHaveLength(1)
@@ -225,20 +197,20 @@ describe('AI rewrite result page', () => {
   async function openResult(answer: string): Promise<void> {
     await openRequest(POLISH, '春天来了')
     await tap('.rewrite-request__chip:nth-child(2)')
-    server.script('/web/sendQuestion', { body: answer })
+    world.server.script('/web/sendQuestion', { body: answer })
     await generate()
     expect(harness().routes()).toEqual([EDITOR, POLISH, RESULT])
   }
 
   it('shows the answer unchanged and hands the edited text to the editor only', async () => {
     // a second editor lower on the stack must not take the text
-    t = await mountShell({ url: `/${EDITOR}`, platform, pages: { [EDITOR]: Editor } })
+    await world.open(POLISH, {
+      query: `text=${encodeQueryText('春天来了')}`,
+      below: [`/${EDITOR}`, `/${EDITOR}`],
+      pages: { [EDITOR]: Editor },
+    })
     await settle()
-    await harness().navigateTo(`/${EDITOR}`)
-    await settle()
-    await harness().navigateTo(`/${POLISH}?text=${encodeQueryText('春天来了')}`)
-    await settle()
-    server.script('/web/sendQuestion', { body: TRICKY })
+    world.server.script('/web/sendQuestion', { body: TRICKY })
     await generate()
     expect(textBox().value).toBe(TRICKY)
     expect(top().text()).toContain('内容由AI生成')
@@ -268,7 +240,7 @@ describe('AI rewrite result page', () => {
     expect(textBox().value).toBe('春天来了')
     expect(activeChip().text()).toBe('更专业')
 
-    server.script('/web/sendQuestion', { body: '第二个答案' })
+    world.server.script('/web/sendQuestion', { body: '第二个答案' })
     await generate()
     expect(textBox().value).toBe('第二个答案')
     expect(questions()).toEqual([
@@ -285,16 +257,16 @@ describe('AI rewrite result page', () => {
     await openResult('一段答案')
     await top().find('.rewrite-result__copy').trigger('click')
     await harness().flush()
-    expect(platform.clipboard.writes).toEqual(['一段答案'])
+    expect(world.platform.clipboard.writes).toEqual(['一段答案'])
     expect(toast()?.title).toBe('内容已复制')
 
     await top().find('textarea').setValue('')
     await top().find('.rewrite-result__copy').trigger('click')
     await harness().flush()
     expect(toast()).toMatchObject({ title: '您还没可以复制的文字', icon: 'none' })
-    expect(platform.clipboard.writes).toEqual(['一段答案'])
+    expect(world.platform.clipboard.writes).toEqual(['一段答案'])
 
-    platform.clipboard.writeError = 'setClipboardData:fail not allowed'
+    world.platform.clipboard.writeError = 'setClipboardData:fail not allowed'
     await top().find('textarea').setValue('另一段')
     await top().find('.rewrite-result__copy').trigger('click')
     await harness().flush()
@@ -302,9 +274,9 @@ describe('AI rewrite result page', () => {
   })
 
   it('keeps the text to copy when there is no editor to take it', async () => {
-    t = await mountShell({ url: `/${POLISH}?text=${encodeQueryText('春天来了')}`, platform })
+    await world.open(POLISH, { query: `text=${encodeQueryText('春天来了')}` })
     await settle()
-    server.script('/web/sendQuestion', { body: '一段答案' })
+    world.server.script('/web/sendQuestion', { body: '一段答案' })
     await generate()
     await tap('.rewrite-result__confirm')
     await settle()
