@@ -20,7 +20,7 @@ import type { LoginResult } from '@/api/types'
 import { installPlatform, type SystemInfo } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { $off, $on, onLoad, onUnload } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import { mountShell, type MountShellOptions, type ShellHarness } from '@/shell/testing'
 import { formatUrl, stringifyQuery, type PageQuery } from '@/shell/query'
 import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
@@ -44,6 +44,8 @@ export interface OpenOptions {
   below?: string[]
   /** stand-in components by page path */
   pages?: Record<string, Component>
+  /** start-up installs before the first page renders, e.g. a store's state the page reads at once */
+  setup?: MountShellOptions['setup']
 }
 
 export interface PageTest {
@@ -133,13 +135,13 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
       return harness
     },
     signIn: (how = {}) => signInAs(world.server, how),
-    async open(path, { query, signedIn = true, below = [], pages } = {}) {
+    async open(path, { query, signedIn = true, below = [], pages, setup } = {}) {
       if (signedIn) world.signIn(signedIn === true ? {} : signedIn)
       const queryText = typeof query === 'string' ? query : query ? stringifyQuery(query) : ''
       const url = formatUrl(`/${path.replace(/^\/+/, '')}`, queryText)
       harness?.unmount()
       const [first, ...rest] = [...below, url]
-      harness = await mountShell({ platform: world.platform, url: first, pages })
+      harness = await mountShell({ platform: world.platform, url: first, pages, setup })
       for (const next of rest) await harness.navigateTo(next)
       return harness
     },

@@ -1,48 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useAppStore } from '@/store'
 
 const PAGE = 'pages/sample/classify'
 const DETAIL = 'pages/sample/anchorDetail'
 const ANCHOR = 'pages/sample/anchor'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
+const world = servePageTests()
 
 const standIn: Component = { setup: () => () => h('div') }
 
-async function open(pages: Record<string, Component> = { [DETAIL]: standIn, [ANCHOR]: standIn }) {
-  t = await mountPage(PAGE, { platform, pages })
-  return t
+function open(pages: Record<string, Component> = { [DETAIL]: standIn, [ANCHOR]: standIn }) {
+  return world.open(PAGE, { signedIn: false, pages })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const cards = () => page().findAll('.classify__voices .voice-row')
 const tiles = () => page().findAll('.classify__tile')
-const aiQueries = () => server.requests.filter((r) => r.path === '/web/voice/getPage').map((r) => r.query)
-const industryRequests = () => server.requests.filter((r) => r.path === '/web/industry/getList')
+const aiQueries = () => world.requestsTo('/web/voice/getPage').map((r) => r.query)
+const industryRequests = () => world.requestsTo('/web/industry/getList')
 const activeTab = () => page().find('.classify__tab--active').text()
 const shown = (selector: string) => (page().find(selector).element as HTMLElement).style.display !== 'none'
 
@@ -104,8 +85,8 @@ describe('opening', () => {
     ['draws its own bar', true, '68px'],
     ['has the native bar', false, '0px'],
   ])('the strip sticks under the top bar when the app %s', async (_label, custom, top) => {
-    t = await mountPage(PAGE, {
-      platform,
+    await world.open(PAGE, {
+      signedIn: false,
       pages: { [DETAIL]: standIn },
       setup: () => {
         useAppStore().customNavigation = custom
@@ -136,7 +117,7 @@ describe('the AI anchors', () => {
   })
 
   it('a failed first page shows the error state; its retry starts again from page 0', async () => {
-    server.script('/web/voice/getPage', scripted.serverError())
+    world.server.script('/web/voice/getPage', scripted.serverError())
     await open()
     await tapTab('AI主播')
     expect(cards()).toHaveLength(0)
@@ -148,7 +129,7 @@ describe('the AI anchors', () => {
   })
 
   it('an answer without rows shows the empty state', async () => {
-    server.script('/web/voice/getPage', { body: { content: [], totalElements: 0 } })
+    world.server.script('/web/voice/getPage', { body: { content: [], totalElements: 0 } })
     await open()
     await tapTab('AI主播')
     expect(page().find('.classify__voices .load-more--empty').text()).toContain('暂无数据')
@@ -160,7 +141,7 @@ describe('the AI anchors', () => {
     await cards()[1].find('.voice-row__pic').trigger('click')
     await harness().flush()
     expect(harness().top()?.route).toBe(PAGE)
-    expect(platform.audio.contexts).toHaveLength(1)
+    expect(world.platform.audio.contexts).toHaveLength(1)
 
     await cards()[1].trigger('click')
     await settled(DETAIL)
@@ -175,7 +156,7 @@ describe('audition', () => {
     await tapTab('AI主播')
     const pic = (i: number) => cards()[i].find('.voice-row__pic')
     await pic(0).trigger('click')
-    const a = platform.audio.last()!
+    const a = world.platform.audio.last()!
     a.emit('canplay')
     await harness().flush()
     expect(a.calls).toEqual(['play'])
@@ -186,17 +167,17 @@ describe('audition', () => {
     expect(cards()[0].find('.voice-row__mask--playing').exists()).toBe(false)
 
     await pic(0).trigger('click')
-    const b = platform.audio.last()!
+    const b = world.platform.audio.last()!
     expect(b).not.toBe(a)
     expect(a.destroyed).toBe(true)
 
     await pic(1).trigger('click')
     expect(b.destroyed).toBe(true)
-    expect(platform.audio.live()).toHaveLength(1)
+    expect(world.platform.audio.live()).toHaveLength(1)
     expect(cards()[0].find('.voice-row__mask--playing').exists()).toBe(false)
     expect(cards()[1].find('.voice-row__mask--playing').exists()).toBe(true)
 
-    platform.audio.last()!.emit('error', { errMsg: 'play:fail' })
+    world.platform.audio.last()!.emit('error', { errMsg: 'play:fail' })
     await harness().flush()
     expect(harness().shell.ui.state.toast?.title).toBe('播放失败')
     expect(cards()[1].find('.voice-row__mask--playing').exists()).toBe(false)
@@ -206,7 +187,7 @@ describe('audition', () => {
     await open({ [DETAIL]: standIn, 'pages/index/index': standIn })
     await tapTab('AI主播')
     await cards()[0].find('.voice-row__pic').trigger('click')
-    const ctx = platform.audio.last()!
+    const ctx = world.platform.audio.last()!
     ctx.emit('canplay')
     await harness().switchTab('/pages/index/index')
     expect(ctx.destroyed).toBe(true)
@@ -231,7 +212,7 @@ describe('the industries', () => {
   })
 
   it('a failure shows the error state and its retry asks again; an empty answer the empty state', async () => {
-    server.script('/web/industry/getList', [scripted.serverError(), { body: [] }])
+    world.server.script('/web/industry/getList', [scripted.serverError(), { body: [] }])
     await open()
     expect(tiles()).toHaveLength(0)
     expect(page().find('.classify__types .load-more--error').exists()).toBe(true)
