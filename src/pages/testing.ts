@@ -35,11 +35,14 @@ export interface PageTestOptions {
   imitation?: ImitationOptions
 }
 
+/** Who signs in: the demo user, a phone number's user, or a user of another sign-in way. */
+export type SignInHow = NonNullable<Parameters<ImitationServer['signIn']>[0]>
+
 export interface OpenOptions {
   /** the raw query text ("a=1&b=2") or an object (joined raw) */
   query?: string | PageQuery
-  /** sign in first (the demo user, or a phone number's user); false: stay signed out @default true */
-  signedIn?: boolean | { mobile: string }
+  /** sign in first (the demo user, or whom it names); false: stay signed out @default true */
+  signedIn?: boolean | SignInHow
   /** addresses opened before the page, bottom first; the page is pushed on top of them */
   below?: string[]
   /** stand-in components by page path */
@@ -56,7 +59,7 @@ export interface PageTest {
   /** the open page's harness, or null before `open` */
   readonly current: ShellHarness | null
   /** Signs a user in as the sign-in form would have left it (token and user record stored). */
-  signIn(how?: { mobile?: string }): LoginResult
+  signIn(how?: SignInHow): LoginResult
   /** Opens `path` with its query, after the pages `below`; signed in unless told otherwise. */
   open(path: string, options?: OpenOptions): Promise<ShellHarness>
   /** Moves the faked time on (or only lets things settle with real timers) and renders. */
@@ -91,7 +94,7 @@ export function startImitation(options: Omit<PageTestOptions, 'fakeTimers'> = {}
 }
 
 /** Signs a user in as the sign-in form would have left it: token and user record stored. */
-export function signInAs(server: ImitationServer, how: { mobile?: string } = {}): LoginResult {
+export function signInAs(server: ImitationServer, how: SignInHow = {}): LoginResult {
   const result = server.signIn(how)
   tokenStorage.set(result.token)
   userInfoStorage.set(result.user)
