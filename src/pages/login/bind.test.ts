@@ -1,49 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, type ImitationServer } from '~dev/app'
 import { captchaTarget } from '~dev/routes/captcha'
 import { dragPiece } from '@/components/captcha/testing'
 import { settings } from '@/config'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import { servePageTests } from '@/pages/testing'
 import { useUserStore } from '@/store'
 import type { PhoneNumberAnswer } from '@/platform'
 
 const HOME = 'pages/index/index'
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
 
-let t: ShellHarness
-let server: ImitationServer
-let platform: FakePlatform
+const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
 afterEach(() => {
   vi.useRealTimers()
-  t?.unmount()
 })
 
 /** Opens the page above the home tab, signed in as a WeChat user without a phone number. */
 async function open(page: string, phone?: PhoneNumberAnswer) {
-  server = createImitationServer({ seedDemoLibrary: false })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  if (phone) platform.phoneNumber.script(phone)
-  t = await mountShell({ url: `/${HOME}`, platform, pages: { [HOME]: stub('首页') } })
-  const { token, user } = server.signIn({ kind: 'wechat', id: `wx-${page}` })
-  const store = useUserStore(t.pinia)
-  store.SET_LOGIN(true)
-  store.SET_TOKEN(token)
-  store.SET_USER_INFO(user)
-  await t.navigateTo(`/${page}`)
+  if (phone) world.platform.phoneNumber.script(phone)
+  await world.open(page, {
+    signedIn: { kind: 'wechat', id: `wx-${page}` },
+    below: [`/${HOME}`],
+    pages: { [HOME]: stub('首页') },
+  })
 }
 
-const page = () => t.topElement()
-const toast = () => t.shell.ui.state.toast?.title
-const modals = () => t.shell.ui.state.modals.map((m) => [m.options.content, m.options.showCancel])
-const sent = (path: string) => platform.http.calls.filter((c) => c.url.endsWith(path))
+const t = () => world.t
+const page = () => t().topElement()
+const toast = () => t().shell.ui.state.toast?.title
+const modals = () => t().shell.ui.state.modals.map((m) => [m.options.content, m.options.showCancel])
+const sent = (path: string) => world.platform.http.calls.filter((c) => c.url.endsWith(path))
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 async function tap(selector: string) {
   await page().find(selector).trigger('click')
-  await t.flush()
+  await t().flush()
 }
 async function type(name: string, value: string) {
   await page().find(`input[name="${name}"]`).setValue(value)
@@ -62,20 +53,20 @@ describe('binding by phone number and SMS code', () => {
     for (const [name, value] of Object.entries(fields)) await type(name, value)
     await tap(button)
     expect(toast()).toBe(text)
-    expect(platform.http.calls).toHaveLength(0)
+    expect(world.platform.http.calls).toHaveLength(0)
   })
 
   it('a code, then the binding: the number is kept and the app relaunches at home', async () => {
     await open(PAGE)
     // a server that gives no challenge key: the point and the proof go out plain
-    server.captchaSecretKey(false)
+    world.server.captchaSecretKey(false)
     await type('mobile', '13600000002')
     await tap('.bind-phone__code')
     expect(page().find('.slider-captcha__picture').attributes('style')).toContain('width: 330px')
-    const target = captchaTarget(server.world, {})!
+    const target = captchaTarget(world.server.world, {})!
     await dragPiece(page(), (target.x * 330) / target.imageWidth)
     await wait(450)
-    await t.flush()
+    await t().flush()
     expect(toast()).toBe('验证码已发送')
     const { captchaVO } = JSON.parse(sent('/web/sendCode')[0].body ?? '{}')
     const [token, point] = (captchaVO.captchaVerification as string).split('---')
@@ -89,7 +80,7 @@ describe('binding by phone number and SMS code', () => {
     expect(sent('/captcha/get')).toHaveLength(1)
 
     await type('mobile', '13600000002')
-    await type('code', server.demo.smsCode)
+    await type('code', world.server.demo.smsCode)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await tap('.bind-phone__submit')
     expect(JSON.parse(sent(settings.bindUserPhonePath)[0].body ?? '{}')).toEqual({
@@ -97,21 +88,21 @@ describe('binding by phone number and SMS code', () => {
       code: '123456',
     })
     expect(toast()).toBe('手机号绑定成功')
-    expect(useUserStore(t.pinia).userInfo?.mobile).toBe('13600000002')
-    expect(t.routes()).toEqual([HOME, PAGE])
+    expect(useUserStore(t().pinia).userInfo?.mobile).toBe('13600000002')
+    expect(t().routes()).toEqual([HOME, PAGE])
     await vi.advanceTimersByTimeAsync(2000)
-    await t.flush()
-    expect(t.routes()).toEqual([HOME])
+    await t().flush()
+    expect(t().routes()).toEqual([HOME])
   })
 
   it('an answer without the number says the binding failed', async () => {
     await open(PAGE)
-    platform.http.when(settings.bindUserPhonePath, { data: { code: 1, data: { id: 1 }, msg: 'ok' } })
+    world.platform.http.when(settings.bindUserPhonePath, { data: { code: 1, data: { id: 1 }, msg: 'ok' } })
     await type('mobile', '13600000003')
     await type('code', '123456')
     await tap('.bind-phone__submit')
     expect(modals()).toEqual([['绑定失败！', false]])
-    expect(t.routes()).toEqual([HOME, PAGE])
+    expect(t().routes()).toEqual([HOME, PAGE])
   })
 })
 
@@ -126,30 +117,30 @@ describe("binding the phone's own number", () => {
   it('an authorised number is bound, kept, and the app relaunches at home', async () => {
     await open(PAGE, ok)
     await bindButton().trigger('click')
-    await t.flush()
+    await t().flush()
     expect(JSON.parse(sent(settings.bindWxPhonePath)[0].body ?? '{}')).toEqual({
       encryptedData: 'ZW5j',
       iv: 'aXY=',
     })
-    expect(useUserStore(t.pinia).userInfo?.mobile).toMatch(/^1\d{10}$/)
-    expect(t.routes()).toEqual([HOME])
+    expect(useUserStore(t().pinia).userInfo?.mobile).toMatch(/^1\d{10}$/)
+    expect(t().routes()).toEqual([HOME])
   })
 
   it('a refused authorisation leaves the page unchanged, with no message', async () => {
     await open(PAGE, { errMsg: 'getPhoneNumber:fail user deny' })
     await bindButton().trigger('click')
-    await t.flush()
+    await t().flush()
     expect(sent(settings.bindWxPhonePath)).toHaveLength(0)
-    expect(t.shell.ui.state.toast).toBeNull()
+    expect(t().shell.ui.state.toast).toBeNull()
     expect(modals()).toEqual([])
-    expect(t.routes()).toEqual([HOME, PAGE])
+    expect(t().routes()).toEqual([HOME, PAGE])
   })
 
   it('an answer without the number says the binding failed', async () => {
     await open(PAGE, ok)
-    platform.http.when(settings.bindWxPhonePath, { data: { code: 1, data: { user: { id: 1 } } } })
+    world.platform.http.when(settings.bindWxPhonePath, { data: { code: 1, data: { user: { id: 1 } } } })
     await bindButton().trigger('click')
-    await t.flush()
+    await t().flush()
     expect(modals()).toEqual([['绑定失败！', false]])
     expect(page().find('[aria-busy]').exists()).toBe(false)
   })
@@ -160,7 +151,7 @@ describe("binding the phone's own number", () => {
       .findAll('.bind-wxphone__button')
       .find((b) => b.text() === '暂不绑定')!
       .trigger('click')
-    await t.flush()
-    expect(t.routes()).toEqual([HOME])
+    await t().flush()
+    expect(t().routes()).toEqual([HOME])
   })
 })
