@@ -1,40 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h, isProxy, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
-import { VOICE_COUNT } from '../../../../dev-server/seed'
-import { call } from '../../../../dev-server/testing'
+import { scripted } from '~dev/app'
+import { VOICE_COUNT } from '~dev/seed'
+import { call } from '~dev/testing'
 import type { Voice } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { $off, $on, onLoad, onUnload } from '@/shell'
-import { mountPage, mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
 
 const PAGE = 'pages/sample/anchor'
 const EDITOR = 'pagesTools/textToAudio/create'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 
-beforeEach(() => {
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-})
-
-function signIn(): string {
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
-  return token
-}
+/** Signs the demo user in before the page opens (it opens signed out otherwise); gives the token. */
+const signIn = (): string => world.signIn().token
 
 // The pages this one opens stand in as empty ones: only the route and query matter here.
 const standIn: Component = { setup: () => () => h('div') }
@@ -44,15 +24,11 @@ const standIns = {
   'pages/login/index': standIn,
 }
 
-async function open(query = ''): Promise<ShellHarness> {
-  t = await mountPage(PAGE, { platform, query, pages: standIns })
-  return t
+function open(query = ''): Promise<ShellHarness> {
+  return world.open(PAGE, { signedIn: false, query, pages: standIns })
 }
 
-const harness = (): ShellHarness => {
-  if (!t) throw new Error('no page open')
-  return t
-}
+const harness = (): ShellHarness => world.t
 const page = () => harness().pageElement(PAGE)
 const rows = () => page().findAll('.voice-row')
 const rowNames = () => rows().map((r) => r.find('.voice-row__name').text())
@@ -62,8 +38,8 @@ const columnNames = () =>
     .map((c) => c.text())
 const activeColumn = () => page().find('.anchor__column--active').text()
 const footer = () => page().find('.anchor__footer').classes()
-const pageQueries = () => server.requests.filter((r) => r.path === '/web/voice/getPage').map((r) => r.query)
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path)
+const pageQueries = () => world.requestsTo('/web/voice/getPage').map((r) => r.query)
+const requestsTo = world.requestsTo
 
 async function tapColumn(name: string): Promise<void> {
   const col = page()
@@ -169,7 +145,7 @@ describe('columns and paging', () => {
       'when the request fails',
       () => {
         signIn()
-        server.script('/web/voice/getList', scripted.serverError())
+        world.server.script('/web/voice/getList', scripted.serverError())
       },
     ],
   ])('has no "我的克隆" column %s', async (_label, prepare) => {
@@ -180,7 +156,7 @@ describe('columns and paging', () => {
   })
 
   it('without industries shows no list; the retry asks again and then lists the voices', async () => {
-    server.script('/web/industry/getList', scripted.serverError())
+    world.server.script('/web/industry/getList', scripted.serverError())
     await open()
     expect(page().find('.anchor__list').exists()).toBe(false)
     expect(pageQueries()).toEqual([])
@@ -192,7 +168,7 @@ describe('columns and paging', () => {
   })
 
   it('an empty industry list shows the empty state and asks for no voices', async () => {
-    server.script('/web/industry/getList', { body: [] })
+    world.server.script('/web/industry/getList', { body: [] })
     await open()
     expect(page().find('.anchor__list').exists()).toBe(false)
     expect(page().find('.load-more--empty').exists()).toBe(true)
@@ -201,7 +177,7 @@ describe('columns and paging', () => {
 
   it('a failed page keeps the rows; its retry starts again from page 0', async () => {
     await open()
-    server.script('/web/voice/getPage', scripted.serverError())
+    world.server.script('/web/voice/getPage', scripted.serverError())
     await scrollToEnd()
     expect(rows()).toHaveLength(20)
     expect(page().find('.anchor__list .load-more--error').exists()).toBe(true)
@@ -263,7 +239,7 @@ describe('search and filters', () => {
   it('drops the answer of a request made before a column change', async () => {
     // the first page of "全部" comes late, and carries a row no other answer has
     const stale: Voice = { id: 9991, name: '旧答案', picUrl: '', fileUrl: '', remark: '' }
-    server.script('/web/voice/getPage', { delayMs: 80, body: { content: [stale], totalElements: 1 } })
+    world.server.script('/web/voice/getPage', { delayMs: 80, body: { content: [stale], totalElements: 1 } })
     await open()
     expect(pageQueries()).toHaveLength(1)
     await tapColumn('新闻资讯')
@@ -290,8 +266,9 @@ describe('search and filters', () => {
 describe('the own clones column', () => {
   it('shows the own voices without a request; paging and filters send nothing; "使用" opens the editor', async () => {
     const token = signIn()
-    const own = (await call<Voice[]>(server, '/web/voice/getList', { token, query: { queryModel: 'mime' } }))
-      .body
+    const own = (
+      await call<Voice[]>(world.server, '/web/voice/getList', { token, query: { queryModel: 'mime' } })
+    ).body
     await open()
     const asked = pageQueries().length
     await tapColumn('我的克隆')
@@ -315,7 +292,7 @@ describe('audition', () => {
     await open('enterType=voiceAnchor')
     const [first, second] = rows()
     await first.trigger('click')
-    const a = platform.audio.last()!
+    const a = world.platform.audio.last()!
     expect(a.src).toMatch(/audio\/voice-.*\.mp3$/)
     a.emit('canplay')
     await harness().flush()
@@ -328,30 +305,29 @@ describe('audition', () => {
     expect(rows()[0].find('.voice-row__mask--playing').exists()).toBe(false)
 
     await rows()[0].trigger('click')
-    const b = platform.audio.last()!
+    const b = world.platform.audio.last()!
     expect(b).not.toBe(a)
     expect(a.destroyed).toBe(true)
     b.emit('canplay')
     await second.trigger('click')
     await harness().flush()
     expect(b.destroyed).toBe(true)
-    expect(platform.audio.live()).toHaveLength(1)
+    expect(world.platform.audio.live()).toHaveLength(1)
     expect(rows()[0].find('.voice-row__mask').exists()).toBe(false)
     expect(rows()[1].find('.voice-row__mask--playing').exists()).toBe(true)
 
-    platform.audio.last()!.emit('error', { errMsg: 'play:fail' })
+    world.platform.audio.last()!.emit('error', { errMsg: 'play:fail' })
     await harness().flush()
     expect(harness().shell.ui.state.toast?.title).toBe('播放失败')
     expect(rows()[1].find('.voice-row__mask--playing').exists()).toBe(false)
   })
 
   it('in browse mode the picture auditions without opening the detail; leaving the page stops it', async () => {
-    t = await mountShell({ url: '/pages/my/kefu', platform, pages: standIns })
-    await t.navigateTo(`/${PAGE}`)
+    const t = await world.open(PAGE, { signedIn: false, below: ['/pages/my/kefu'], pages: standIns })
     await rows()[0].find('.voice-row__pic').trigger('click')
     await t.flush()
     expect(t.top()?.route).toBe(PAGE)
-    const ctx = platform.audio.last()!
+    const ctx = world.platform.audio.last()!
     ctx.emit('canplay')
     await t.navigateBack()
     expect(ctx.destroyed).toBe(true)
@@ -380,13 +356,13 @@ describe('favourites', () => {
     expect(star().attributes('aria-pressed')).toBe('true')
 
     // the star is not the row: nothing plays
-    expect(platform.audio.contexts).toHaveLength(0)
+    expect(world.platform.audio.contexts).toHaveLength(0)
   })
 
   it('a refused request keeps the star', async () => {
     signIn()
     await open('enterType=voiceAnchor')
-    server.script('/web/collectRecord/cacleRecord', scripted.failure('收藏失败'))
+    world.server.script('/web/collectRecord/cacleRecord', scripted.failure('收藏失败'))
     await rows()[0].find('.voice-row__star').trigger('click')
     await harness().flush()
     expect(rows()[0].find('.voice-row__star').attributes('aria-pressed')).toBe('true')
@@ -400,7 +376,7 @@ describe('favourites', () => {
     await harness().flush()
     expect(harness().top()?.route).toBe('pages/sample/anchor')
     expect(star().attributes('aria-pressed')).toBe(before)
-    expect(server.requests.filter((r) => r.path.startsWith('/web/collectRecord/'))).toEqual([])
+    expect(world.server.requests.filter((r) => r.path.startsWith('/web/collectRecord/'))).toEqual([])
   })
 })
 
@@ -418,13 +394,12 @@ describe('choose mode', () => {
   it('hands a plain copy of the voice to the opener only and goes back once, even on a double tap', async () => {
     const below: unknown[] = []
     const opener: unknown[] = []
-    t = await mountShell({
-      url: '/pages/index/index',
-      platform,
+    const t = await world.open(PAGE, {
+      signedIn: false,
+      query: 'enterType=voiceAnchor',
+      below: ['/pages/index/index', `/${EDITOR}`],
       pages: { ...standIns, 'pages/index/index': listener(below), [EDITOR]: listener(opener) },
     })
-    await t.navigateTo(`/${EDITOR}`)
-    await t.navigateTo(`/${PAGE}?enterType=voiceAnchor`)
     const [first, second] = rows()
     const shown = first.find('.voice-row__name').text()
     // both taps land before the page has gone (no render in between)
@@ -462,6 +437,6 @@ describe('browse mode', () => {
     await harness().flush()
     expect(harness().top()?.route).toBe('pages/sample/anchorDetail')
     expect(harness().top()?.options).toEqual({ id: '103' })
-    expect(platform.audio.contexts).toHaveLength(0)
+    expect(world.platform.audio.contexts).toHaveLength(0)
   })
 })
