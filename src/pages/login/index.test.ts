@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, type ImitationServer } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { APPLE_FAILURES } from '@/platform/fake/apple'
 import { WECHAT_FAILURES } from '@/platform/fake/wechat'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountPage, type ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import { encodePassword } from '@/utils/codec'
 import { captchaDecrypt, captchaTarget } from '~dev/routes/captcha'
@@ -14,13 +12,7 @@ const LOGIN = 'pages/login/index'
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
 const STAND_INS = { 'pages/index/index': stub('首页'), 'pages/works/index': stub('我的作品') }
 
-let t: ShellHarness
-let server: ImitationServer
-let platform: FakePlatform
-
-afterEach(() => {
-  t?.unmount()
-})
+const world = servePageTests({ imitation: { seedDemoLibrary: false } })
 
 interface OpenOptions {
   query?: string
@@ -31,24 +23,22 @@ interface OpenOptions {
 }
 
 async function open({ query = '', wechat = false, ios = false, captchaKey = true }: OpenOptions = {}) {
-  server = createImitationServer({ seedDemoLibrary: false })
-  server.captchaSecretKey(captchaKey)
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  if (wechat) platform.device.installedApps.push('com.tencent.mm')
-  if (ios) platform.device.setInfo({ platform: 'ios', osName: 'ios' })
-  t = await mountPage(LOGIN, { platform, query, pages: STAND_INS })
+  world.server.captchaSecretKey(captchaKey)
+  if (wechat) world.platform.device.installedApps.push('com.tencent.mm')
+  if (ios) world.platform.device.setInfo({ platform: 'ios', osName: 'ios' })
+  await world.open(LOGIN, { signedIn: false, query, pages: STAND_INS })
 }
 
-const page = () => t.topElement()
-const toast = () => t.shell.ui.state.toast?.title
-const sent = (path: string) => platform.http.calls.filter((c) => c.url.split('?')[0].endsWith(path))
+const t = () => world.t
+const page = () => t().topElement()
+const toast = () => t().shell.ui.state.toast?.title
+const sent = (path: string) => world.platform.http.calls.filter((c) => c.url.split('?')[0].endsWith(path))
 const bodyOf = (path: string) => JSON.parse(sent(path).at(-1)?.body ?? 'null')
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** The WeChat and Apple steps load their helpers on first use: wait for the outcome. */
 const eventually = (check: () => void) =>
   vi.waitFor(async () => {
-    await t.flush()
+    await t().flush()
     check()
   })
 
@@ -57,7 +47,7 @@ async function type(name: string, value: string) {
 }
 async function tap(selector: string) {
   await page().find(selector).trigger('click')
-  await t.flush()
+  await t().flush()
 }
 const tapCode = () => tap('.login__code')
 const tapSubmit = () => tap('.login__submit')
@@ -66,17 +56,17 @@ const tapAgree = async () => {
     .findAll('.privacy-modal__button')
     .find((b) => b.text() === '同意')
   await agree!.trigger('click')
-  await t.flush()
+  await t().flush()
 }
 const modalOpen = () => page().find('.privacy-modal').exists() && page().find('.privacy-modal').isVisible()
 const captchaOpen = () => page().find('.slider-captcha').exists()
 
 /** Drags the open puzzle to its hole and waits for the code request to finish. */
 async function solveCaptcha() {
-  const target = captchaTarget(server.world, {})!
+  const target = captchaTarget(world.server.world, {})!
   await dragPiece(page(), (target.x * 280) / target.imageWidth)
   await wait(450)
-  await t.flush()
+  await t().flush()
 }
 
 describe('login page: validation', () => {
@@ -154,7 +144,7 @@ describe('login page: SMS code', () => {
       await tap('.consent-row')
       await type('mobile', '13700000004')
       await tapCode()
-      const target = captchaTarget(server.world, {})!
+      const target = captchaTarget(world.server.world, {})!
       expect(Boolean(target.secretKey)).toBe(captchaKey)
       await solveCaptcha()
 
@@ -172,17 +162,17 @@ describe('login page: SMS code', () => {
     await tap('.consent-row')
     await type('mobile', '13700000005')
     await tapCode()
-    const first = captchaTarget(server.world, {})!
+    const first = captchaTarget(world.server.world, {})!
     await dragPiece(page(), (first.x * 280) / first.imageWidth + 30)
-    await t.flush()
+    await t().flush()
     expect(page().find('.slider-captcha').text()).toContain('验证失败，请重试')
     await wait(850)
-    await t.flush()
+    await t().flush()
     expect(captchaOpen()).toBe(true)
     expect(sent('/captcha/get')).toHaveLength(2)
-    expect(captchaTarget(server.world, {})!.token).not.toBe(first.token)
+    expect(captchaTarget(world.server.world, {})!.token).not.toBe(first.token)
     expect(page().find('.slider-captcha__background').exists()).toBe(true)
-    expect(t.shell.ui.state.modals).toHaveLength(0)
+    expect(t().shell.ui.state.modals).toHaveLength(0)
     expect(sent('/web/sendCode')).toHaveLength(0)
   })
 
@@ -191,10 +181,10 @@ describe('login page: SMS code', () => {
     await tap('.consent-row')
     await type('mobile', '13700000002')
     await tapCode()
-    platform.http.when('/web/sendCode', { data: { code: 0, msg: '发送过于频繁', data: null } })
+    world.platform.http.when('/web/sendCode', { data: { code: 0, msg: '发送过于频繁', data: null } })
     await solveCaptcha()
-    expect(t.shell.ui.state.modals.map((m) => m.options.content)).toEqual(['发送过于频繁'])
-    expect(t.shell.ui.state.toast).toBeNull()
+    expect(t().shell.ui.state.modals.map((m) => m.options.content)).toEqual(['发送过于频繁'])
+    expect(t().shell.ui.state.toast).toBeNull()
     expect(page().find('.login__code').text()).toBe('获取验证码')
   })
 })
@@ -206,20 +196,20 @@ describe('login page: signing in', () => {
     await type('mobile', '13700000003')
     await tapCode()
     await solveCaptcha()
-    await type('code', server.demo.smsCode)
+    await type('code', world.server.demo.smsCode)
     await tapSubmit()
 
     expect(bodyOf('/web/user/userLogin')).toMatchObject({ type: 1, mobile: '13700000003', code: '123456' })
-    expect(t.routes()).toEqual(['pages/works/index'])
-    expect(t.top()?.options).toEqual({ tab: '2', title: '%E4%B8%AD' })
-    expect(useUserStore(t.pinia).isLogin).toBe(true)
+    expect(t().routes()).toEqual(['pages/works/index'])
+    expect(t().top()?.options).toEqual({ tab: '2', title: '%E4%B8%AD' })
+    expect(useUserStore(t().pinia).isLogin).toBe(true)
   })
 
   it('by password sends the encoded password, after agreeing, and goes to the home tab', async () => {
     await open()
     await tap('.login__switch-link')
-    await type('username', server.demo.username)
-    await type('password', server.demo.password)
+    await type('username', world.server.demo.username)
+    await type('password', world.server.demo.password)
     await tapSubmit()
     expect(sent('/web/user/userLogin')).toHaveLength(0)
     await tapAgree()
@@ -227,8 +217,8 @@ describe('login page: signing in', () => {
     const body = bodyOf('/web/user/userLogin')
     expect(body).toMatchObject({ type: 2, username: 'demo', password: encodePassword('lanhe2024') })
     expect(body.password).not.toBe('lanhe2024')
-    expect(t.routes()).toEqual(['pages/index/index'])
-    expect(useUserStore(t.pinia).userInfo?.id).toBeDefined()
+    expect(t().routes()).toEqual(['pages/index/index'])
+    expect(useUserStore(t().pinia).userInfo?.id).toBeDefined()
   })
 
   it('a refused password keeps the form and the page', async () => {
@@ -238,14 +228,14 @@ describe('login page: signing in', () => {
     await type('username', 'demo')
     await type('password', 'wrong')
     await tapSubmit()
-    expect(t.shell.ui.state.modals.map((m) => m.options.content)).toEqual(['账号或密码错误'])
-    expect(t.routes()).toEqual([LOGIN])
+    expect(t().shell.ui.state.modals.map((m) => m.options.content)).toEqual(['账号或密码错误'])
+    expect(t().routes()).toEqual([LOGIN])
     expect((page().find('input[name="password"]').element as HTMLInputElement).value).toBe('wrong')
     // back to the code form and again: both forms keep what was typed
     await tap('.login__switch-link')
     await tap('.login__switch-link')
     expect((page().find('input[name="username"]').element as HTMLInputElement).value).toBe('demo')
-    expect(useUserStore(t.pinia).isLogin).toBe(false)
+    expect(useUserStore(t().pinia).isLogin).toBe(false)
   })
 })
 
@@ -273,13 +263,13 @@ describe('login page: WeChat and Apple', () => {
     '%s relaunches at the home tab whatever `redirect` says',
     async (_way, label, path, providers) => {
       await open({ wechat: true, ios: true, query: 'redirect=/pages/works/index' })
-      platform.device.providers.oauth = [...providers]
+      world.platform.device.providers.oauth = [...providers]
       await tap(`[aria-label="${label}"]`)
       expect(modalOpen()).toBe(true)
       await tapAgree()
-      await eventually(() => expect(t.routes()).toEqual(['pages/index/index']))
+      await eventually(() => expect(t().routes()).toEqual(['pages/index/index']))
       expect(sent(path)).toHaveLength(1)
-      expect(useUserStore(t.pinia).isLogin).toBe(true)
+      expect(useUserStore(t().pinia).isLogin).toBe(true)
     },
   )
 
@@ -288,12 +278,12 @@ describe('login page: WeChat and Apple', () => {
     ['Apple', 'Apple登录', '未安装客户端'],
   ])('%s that the phone reports missing (-1002) says so and stays', async (way, label, text) => {
     await open({ wechat: true, ios: true })
-    platform.device.providers.oauth = ['weixin', 'apple']
-    if (way === 'WeChat') platform.wechat.loginAnswers.push({ error: WECHAT_FAILURES.notInstalled })
-    else platform.apple.loginAnswers.push({ error: APPLE_FAILURES.notInstalled })
+    world.platform.device.providers.oauth = ['weixin', 'apple']
+    if (way === 'WeChat') world.platform.wechat.loginAnswers.push({ error: WECHAT_FAILURES.notInstalled })
+    else world.platform.apple.loginAnswers.push({ error: APPLE_FAILURES.notInstalled })
     await tap('.consent-row')
     await tap(`[aria-label="${label}"]`)
     await eventually(() => expect(toast()).toBe(text))
-    expect(t.routes()).toEqual([LOGIN])
+    expect(t().routes()).toEqual([LOGIN])
   })
 })
