@@ -60,6 +60,11 @@ export interface PageTest {
   readonly current: ShellHarness | null
   /** Signs a user in as the sign-in form would have left it (token and user record stored). */
   signIn(how?: SignInHow): LoginResult
+  /**
+   * Closes the open page and puts a fresh fake platform (its storage empty, so signed out) in front
+   * of the same server, as a second device would be; `device` as in the options.
+   */
+  renewPlatform(device?: Partial<SystemInfo>): FakePlatform
   /** Opens `path` with its query, after the pages `below`; signed in unless told otherwise. */
   open(path: string, options?: OpenOptions): Promise<ShellHarness>
   /** Moves the faked time on (or only lets things settle with real timers) and renders. */
@@ -84,13 +89,18 @@ export function startImitation(options: Omit<PageTestOptions, 'fakeTimers'> = {}
   platform: FakePlatform
 } {
   const server = createImitationServer({ ...options.imitation, speech: 'tone' })
+  return { server, platform: platformFor(server, options) }
+}
+
+/** A fresh fake platform in front of `server`, installed. */
+function platformFor(server: ImitationServer, options: Omit<PageTestOptions, 'fakeTimers'>): FakePlatform {
   const platform = createFakePlatform()
   platform.http.useServer(server.app)
   const upload = options.upload ?? [40, 100]
   if (upload) platform.upload.useServer(server.app, upload)
   if (options.device) platform.device.setInfo(options.device)
   installPlatform(platform)
-  return { server, platform }
+  return platform
 }
 
 /** Signs a user in as the sign-in form would have left it: token and user record stored. */
@@ -138,6 +148,12 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
       return harness
     },
     signIn: (how = {}) => signInAs(world.server, how),
+    renewPlatform(device = options.device) {
+      harness?.unmount()
+      harness = null
+      platform = platformFor(world.server, { ...options, device })
+      return platform
+    },
     async open(path, { query, signedIn = true, below = [], pages, setup } = {}) {
       if (signedIn) world.signIn(signedIn === true ? {} : signedIn)
       const queryText = typeof query === 'string' ? query : query ? stringifyQuery(query) : ''
