@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, isProxy, type Component } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '../../../../dev-server/app'
+import { scripted } from '../../../../dev-server/app'
 import type { Voice, VoiceCloneInfo } from '@/api/types'
 import { AVATAR_CROPPER_PATH } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { isNavigating } from '@/router'
 import { $on, emitAndBack, onLoad } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
-import { tokenStorage, userInfoStorage, voiceCloneInfoStorage } from '@/utils/storage'
+import type { ShellHarness } from '@/shell/testing'
+import { voiceCloneInfoStorage } from '@/utils/storage'
 import musicPicture from '@/static/svgIcon/music.svg?url'
 import { presetAvatars, storageRoot } from './avatars'
 
@@ -22,28 +21,16 @@ const CLONE_PATH = '/web/voice/cloneVoice'
 
 const SAMPLE = { fileUrl: 'https://bucket.example.com/input/sample.mp3', textContent: '今天天气真好' }
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests()
 let handed: Voice[] = []
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  platform.upload.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
   handed = []
 })
 
 afterEach(async () => {
-  for (let i = 0; i < 20 && isNavigating(); i++) await t?.flush()
-  t?.unmount()
-  t = null
+  for (let i = 0; i < 20 && isNavigating(); i++) await world.current?.flush()
   vi.useRealTimers()
 })
 
@@ -63,9 +50,8 @@ const Asker: Component = {
 async function open(sample: Partial<VoiceCloneInfo> | null = SAMPLE, enterType = ''): Promise<ShellHarness> {
   if (sample) voiceCloneInfoStorage.set(sample as VoiceCloneInfo)
   const pages = { [ASKER]: Asker, [ENTRY]: standIn, [EDITOR]: standIn, [HOME]: standIn, [CROPPER]: standIn }
-  t = await mountShell({ url: `/${enterType ? ASKER : ENTRY}`, platform, pages })
-  if (enterType) await t.navigateTo(`/${ENTRY}?enterType=${enterType}`)
-  await t.navigateTo(`/${PAGE}?enterType=${enterType}`)
+  const below = enterType ? [`/${ASKER}`, `/${ENTRY}?enterType=${enterType}`] : [`/${ENTRY}`]
+  const t = await world.open(PAGE, { query: `enterType=${enterType}`, below, pages })
   for (let i = 0; i < 100 && !t.pageElement(PAGE).find('.clone-info__submit').exists(); i++) {
     await t.flush()
     await new Promise((resolve) => setTimeout(resolve, 10))
@@ -73,10 +59,10 @@ async function open(sample: Partial<VoiceCloneInfo> | null = SAMPLE, enterType =
   return t
 }
 
-const page = () => t!.pageElement(PAGE)
+const page = () => world.t.pageElement(PAGE)
 const tap = async (selector: string, index = 0) => {
   await page().findAll(selector)[index].trigger('click')
-  await t!.flush()
+  await world.t.flush()
 }
 /** past the submit button's double-tap guard, then submit */
 const submit = async () => {
@@ -84,8 +70,8 @@ const submit = async () => {
   await tap('.clone-info__submit')
 }
 const typeName = (name: string) => page().find('.clone-info__name').setValue(name)
-const cloneBodies = () => server.requests.filter((r) => r.path === CLONE_PATH).map((r) => r.body)
-const toast = () => t!.shell.ui.state.toast
+const cloneBodies = () => world.requestsTo(CLONE_PATH).map((r) => r.body)
+const toast = () => world.t.shell.ui.state.toast
 const popupShown = () => {
   const popup = page().find('.clone-result')
   return popup.exists() && popup.isVisible()
@@ -98,11 +84,11 @@ describe('loading', () => {
   ])('with %s says so and switches to the home tab', async (_label, sample) => {
     voiceCloneInfoStorage.remove()
     await open(sample)
-    const modal = t!.shell.ui.state.modals[0]
+    const modal = world.t.shell.ui.state.modals[0]
     expect(modal.options).toMatchObject({ title: '提示', content: '参数错误，请重试！', showCancel: false })
-    t!.shell.ui.answerModal(true)
-    for (let i = 0; i < 20 && t!.routes().at(-1) !== HOME; i++) await t!.flush()
-    expect(t!.routes()).toEqual([HOME])
+    world.t.shell.ui.answerModal(true)
+    for (let i = 0; i < 20 && world.t.routes().at(-1) !== HOME; i++) await world.t.flush()
+    expect(world.t.routes()).toEqual([HOME])
   })
 
   it('starts with "中文" and the first of ten presets, so a name is all it takes', async () => {
@@ -182,16 +168,16 @@ describe('submitting', () => {
   })
 
   it('a failed clone shows the server message and keeps the form as filled in', async () => {
-    server.script(CLONE_PATH, scripted.failure('克隆服务繁忙'))
+    world.server.script(CLONE_PATH, scripted.failure('克隆服务繁忙'))
     await open()
     await tap('.kel-taglist__item', 2)
     await typeName('声音B')
     await submit()
-    expect(t!.shell.ui.state.modals.map((m) => m.options.content)).toContain('克隆服务繁忙')
+    expect(world.t.shell.ui.state.modals.map((m) => m.options.content)).toContain('克隆服务繁忙')
     expect(popupShown()).toBe(false)
     expect((page().find('.clone-info__name').element as HTMLInputElement).value).toBe('声音B')
     expect(page().find('.kel-taglist__item--active').text()).toBe('英文')
-    expect(t!.routes()).toEqual([ENTRY, PAGE])
+    expect(world.t.routes()).toEqual([ENTRY, PAGE])
   })
 
   it('closing the popup with its icon stays on the form; submitting again creates a second voice', async () => {
@@ -199,9 +185,9 @@ describe('submitting', () => {
     await typeName('声音C')
     await submit()
     await page().find('.van-popup__close-icon').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(popupShown()).toBe(false)
-    expect(t!.routes()).toEqual([ENTRY, PAGE])
+    expect(world.t.routes()).toEqual([ENTRY, PAGE])
     await submit()
     expect(cloneBodies()).toHaveLength(2)
     expect(popupShown()).toBe(true)
@@ -214,9 +200,9 @@ describe('after the clone', () => {
     await typeName('声音D')
     await submit()
     await tap('.clone-result__button')
-    for (let i = 0; i < 20 && t!.routes().at(-1) !== EDITOR; i++) await t!.flush()
-    expect(t!.routes()).toEqual([ENTRY, EDITOR])
-    const id = (t!.top()!.options as Record<string, string>).voiceId
+    for (let i = 0; i < 20 && world.t.routes().at(-1) !== EDITOR; i++) await world.t.flush()
+    expect(world.t.routes()).toEqual([ENTRY, EDITOR])
+    const id = (world.t.top()!.options as Record<string, string>).voiceId
     expect(Number(id)).toBeGreaterThan(0)
     expect(handed).toEqual([])
   })
@@ -226,8 +212,8 @@ describe('after the clone', () => {
     await typeName('声音E')
     await submit()
     await tap('.clone-result__button')
-    for (let i = 0; i < 20 && t!.routes().length > 1; i++) await t!.flush()
-    expect(t!.routes()).toEqual([ASKER])
+    for (let i = 0; i < 20 && world.t.routes().length > 1; i++) await world.t.flush()
+    expect(world.t.routes()).toEqual([ASKER])
     expect(handed).toHaveLength(1)
     expect(handed[0]).toMatchObject({ name: '声音E' })
     expect(isProxy(handed[0])).toBe(false)
@@ -238,29 +224,30 @@ describe('the own picture', () => {
   async function cropAndUpload(): Promise<void> {
     await tap('.clone-info__source')
     await tap('.kel-avatar')
-    expect(t!.routes()).toEqual([ENTRY, PAGE, CROPPER])
-    expect(t!.top()!.options).toEqual({ destWidth: '300', rectWidth: '200', fileType: 'jpg' })
+    expect(world.t.routes()).toEqual([ENTRY, PAGE, CROPPER])
+    expect(world.t.top()!.options).toEqual({ destWidth: '300', rectWidth: '200', fileType: 'jpg' })
     await emitAndBack('uAvatarCropper', 'blob:cropped', 1)
-    for (let i = 0; i < 50 && (i < 3 || page().find('.kel-avatar__loading').exists()); i++) await t!.flush()
+    for (let i = 0; i < 50 && (i < 3 || page().find('.kel-avatar__loading').exists()); i++)
+      await world.t.flush()
   }
 
   it('uploads the cropped picture and sends its address; the close button clears it', async () => {
     // the bucket accepts the form (the fake's placeholder bytes are no picture)
-    platform.upload.script({ status: 204, progress: [40, 100] })
+    world.platform.upload.script({ status: 204, progress: [40, 100] })
     await open()
     await typeName('声音F')
     await cropAndUpload()
-    expect(platform.upload.calls).toHaveLength(1)
-    expect(platform.upload.calls[0].filePath).toBe('blob:cropped')
+    expect(world.platform.upload.calls).toHaveLength(1)
+    expect(world.platform.upload.calls[0].filePath).toBe('blob:cropped')
     expect(page().find('.kel-avatar__img').attributes('src')).toBe('blob:cropped')
     await submit()
     const picUrl = String((cloneBodies()[0] as { picUrl: string }).picUrl)
     expect(picUrl).toMatch(/^https?:\/\/.+\/input\/.+\.png$/)
 
     await page().find('.van-popup__close-icon').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     await tap('.kel-avatar__delete')
-    expect(t!.routes()).toEqual([ENTRY, PAGE])
+    expect(world.t.routes()).toEqual([ENTRY, PAGE])
     expect(page().find('.kel-avatar__img').exists()).toBe(false)
     await submit()
     expect(toast()).toMatchObject({ title: '请选择头像' })
@@ -268,13 +255,13 @@ describe('the own picture', () => {
   })
 
   it('a failed upload takes the picture away without a message', async () => {
-    platform.upload.script({ error: 'uploadFile:fail timeout' })
+    world.platform.upload.script({ error: 'uploadFile:fail timeout' })
     await open()
     await typeName('声音G')
     await cropAndUpload()
     expect(page().find('.kel-avatar__img').exists()).toBe(false)
     expect(page().find('.kel-avatar__loading').exists()).toBe(false)
-    expect(t!.shell.ui.state.modals).toHaveLength(0)
+    expect(world.t.shell.ui.state.modals).toHaveLength(0)
     await submit()
     expect(toast()).toMatchObject({ title: '请选择头像' })
   })
