@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { scripted } from '~dev/app'
+import { servePageTests } from '@/pages/testing'
 import { $off, $on, onLoad, onUnload } from '@/shell'
-import { mountShell, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import { useUserStore } from '@/store'
-import { tokenStorage, userInfoStorage } from '@/utils/storage'
 
 const EDITOR = 'pagesTools/textToAudio/create'
 const AI_TEXT = 'pagesTools/aiText/index'
@@ -14,9 +12,7 @@ const RESULT = 'pagesTools/aiText/result'
 /** what an answer may well hold: a literal "%41", a bare "%", "&", "+" and a line break */
 const TRICKY = '打折%41起\n满100%返现 a+b&c=d'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
+const world = servePageTests({ fakeTimers: true })
 
 /** Hand-backs heard, per editor stand-in (by the order it was opened). */
 const heard: unknown[][] = []
@@ -34,27 +30,10 @@ const Editor = defineComponent({
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-  const { token, user } = server.signIn()
-  tokenStorage.set(token)
-  userInfoStorage.set(user)
   heard.length = 0
 })
 
-afterEach(() => {
-  t?.unmount()
-  t = null
-  vi.useRealTimers()
-})
-
-function harness(): ShellHarness {
-  if (!t) throw new Error('no shell')
-  return t
-}
+const harness = (): ShellHarness => world.t
 
 async function settle(): Promise<void> {
   await harness().top()?.opened
@@ -63,13 +42,8 @@ async function settle(): Promise<void> {
 
 /** The given editor stand-ins with the copywriting page on top. */
 async function openAiText(editors = 1): Promise<void> {
-  t = await mountShell({ url: `/${EDITOR}`, platform, pages: { [EDITOR]: Editor } })
-  await settle()
-  for (let i = 1; i < editors; i++) {
-    await harness().navigateTo(`/${EDITOR}`)
-    await settle()
-  }
-  await harness().navigateTo(`/${AI_TEXT}`)
+  const below = Array.from({ length: editors }, () => `/${EDITOR}`)
+  await world.open(AI_TEXT, { below, pages: { [EDITOR]: Editor } })
   await settle()
 }
 
@@ -82,10 +56,8 @@ const activeTags = () =>
 const toast = () => harness().shell.ui.state.toast
 const modals = () => harness().shell.ui.state.modals.map((m) => m.options.content)
 const questions = () =>
-  server.requests
-    .filter((r) => r.path === '/web/sendQuestion')
-    .map((r) => (r.body as { question: string }).question)
-const userReloads = () => server.requests.filter((r) => r.path === '/web/user/info').length
+  world.requestsTo('/web/sendQuestion').map((r) => (r.body as { question: string }).question)
+const userReloads = () => world.requestsTo('/web/user/info').length
 
 async function tap(selector: string, index = 0): Promise<void> {
   await top().findAll(selector)[index].trigger('click')
@@ -193,7 +165,7 @@ describe('AI copywriting page', () => {
   it('opens the result with the answer and reloads the user once', async () => {
     await openAiText()
     await top().find('.mode-form__main').setValue('城市旅行')
-    server.script('/web/sendQuestion', scripted.slow(3000))
+    world.server.script('/web/sendQuestion', scripted.slow(3000))
     await tap('.ai-text__submit')
     const overlay = top().find('.svg-loading')
     expect(overlay.exists()).toBe(true)
@@ -254,12 +226,12 @@ describe('AI copywriting page', () => {
     await top().find('.mode-form__main').setValue('黑洞')
     await chooseTag('.mode-form__styles', '专业严谨')
 
-    server.script('/web/sendQuestion', scripted.failure('AI服务繁忙，请稍后再试'))
+    world.server.script('/web/sendQuestion', scripted.failure('AI服务繁忙，请稍后再试'))
     await generate()
     expect(modals()).toEqual(['AI服务繁忙，请稍后再试'])
     harness().shell.ui.answerModal(true)
 
-    server.script('/web/sendQuestion', { body: '' })
+    world.server.script('/web/sendQuestion', { body: '' })
     await generate()
 
     expect(questions()).toHaveLength(2)
@@ -273,7 +245,7 @@ describe('AI copywriting page', () => {
   it('opens nothing when the page has gone before the answer', async () => {
     await openAiText()
     await top().find('.mode-form__main').setValue('城市旅行')
-    server.script('/web/sendQuestion', scripted.slow(5000))
+    world.server.script('/web/sendQuestion', scripted.slow(5000))
     await tap('.ai-text__submit')
     await harness().pressBack()
     await vi.advanceTimersByTimeAsync(5000)
@@ -288,7 +260,7 @@ describe('AI copywriting result page', () => {
     await openAiText(editors)
     await chooseMode(4)
     await top().find('.mode-form__main').setValue('每日坚果')
-    server.script('/web/sendQuestion', { body: answer })
+    world.server.script('/web/sendQuestion', { body: answer })
     await generate()
     expect(harness().top()?.route).toBe(RESULT)
   }
@@ -316,7 +288,7 @@ describe('AI copywriting result page', () => {
     expect(top().find('.ai-text__mode--active').text()).toBe('带货大咖')
     expect(mainBox().value).toBe('每日坚果')
 
-    server.script('/web/sendQuestion', { body: '第二个答案' })
+    world.server.script('/web/sendQuestion', { body: '第二个答案' })
     await generate()
     expect((resultBox().element as HTMLTextAreaElement).value).toBe('第二个答案')
     await harness().pressBack()
@@ -330,12 +302,12 @@ describe('AI copywriting result page', () => {
     await resultBox().setValue('改过的答案')
     await top().find('.rewrite-result__copy').trigger('click')
     await harness().flush()
-    expect(platform.clipboard.writes).toEqual(['改过的答案'])
+    expect(world.platform.clipboard.writes).toEqual(['改过的答案'])
 
     await resultBox().setValue('')
     await top().find('.rewrite-result__copy').trigger('click')
     await harness().flush()
     expect(toast()).toMatchObject({ title: '您还没可以复制的文字', icon: 'none' })
-    expect(platform.clipboard.writes).toEqual(['改过的答案'])
+    expect(world.platform.clipboard.writes).toEqual(['改过的答案'])
   })
 })
