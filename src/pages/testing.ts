@@ -60,6 +60,8 @@ export interface PageTest {
   readonly current: ShellHarness | null
   /** Signs a user in as the sign-in form would have left it (token and user record stored). */
   signIn(how?: SignInHow): LoginResult
+  /** Closes the open page, as its app would be closed; the next `open` starts a fresh shell. */
+  close(): void
   /**
    * Closes the open page and puts a fresh fake platform (its storage empty, so signed out) in front
    * of the same server, as a second device would be; `device` as in the options.
@@ -148,9 +150,12 @@ export function servePageTests(options: PageTestOptions = {}): PageTest {
       return harness
     },
     signIn: (how = {}) => signInAs(world.server, how),
-    renewPlatform(device = options.device) {
+    close() {
       harness?.unmount()
       harness = null
+    },
+    renewPlatform(device = options.device) {
+      world.close()
       platform = platformFor(world.server, { ...options, device })
       return platform
     },

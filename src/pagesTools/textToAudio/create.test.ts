@@ -1,39 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createImitationServer, scripted, type ImitationServer } from '~dev/app'
+import { describe, expect, it } from 'vitest'
+import { scripted } from '~dev/app'
 import type { UserInfo, Voice, VoiceBackground } from '@/api/types'
 import BackgroundMusic from '@/components/BackgroundMusic.vue'
 import { POLL_TEXTS } from '@/mixins/baseEditorMixin'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { servePageTests } from '@/pages/testing'
 import { $emit } from '@/shell'
-import { mountPage, type ShellHarness } from '@/shell/testing'
+import type { ShellHarness } from '@/shell/testing'
 import {
   audioDraftLastStorage,
   audioSyntheticStorage,
-  tokenStorage,
   userInfoStorage,
   type AudioDraft,
 } from '@/utils/storage'
 
 const EDITOR = 'pagesTools/textToAudio/create'
 
-let server: ImitationServer
-let platform: FakePlatform
-let t: ShellHarness | null = null
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = createImitationServer({ speech: 'tone' })
-  platform = createFakePlatform()
-  platform.http.useServer(server.app)
-  installPlatform(platform)
-})
-
-afterEach(() => {
-  t?.unmount()
-  t = null
-  vi.useRealTimers()
-})
+const world = servePageTests({ fakeTimers: true })
 
 interface OpenOptions {
   draft?: AudioDraft
@@ -42,27 +24,19 @@ interface OpenOptions {
 }
 
 /** Signs the demo user in as the app stores it, then opens the editor. */
-async function openEditor({ draft, query, user }: OpenOptions = {}): Promise<ShellHarness> {
-  const signedIn = server.signIn()
-  tokenStorage.set(signedIn.token)
+function openEditor({ draft, query, user }: OpenOptions = {}): Promise<ShellHarness> {
+  const signedIn = world.signIn()
   userInfoStorage.set({ ...signedIn.user, ...user })
   if (draft) audioDraftLastStorage.set(draft)
-  t = await mountPage(EDITOR, { platform, query })
-  return t
+  return world.open(EDITOR, { query, signedIn: false })
 }
 
 /** Waits until the page on top has mounted, so no navigation is left running when a test ends. */
-async function opened(): Promise<void> {
-  await t!.top()?.opened
-  await t!.flush()
-}
+const opened = () => world.opened()
 
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await t!.flush()
-}
+const advance = (ms: number) => world.advance(ms)
 
-const page = () => t!.pageElement(EDITOR)
+const page = () => world.t.pageElement(EDITOR)
 const textBox = () => page().find('textarea')
 const counter = () => page().find('.dub-editor__counter').text()
 const tiles = () =>
@@ -72,21 +46,21 @@ const tiles = () =>
 const activeTile = () => page().find('.voice-strip__voice--active').text()
 const listenButton = () => page().find('.dub-editor__listen')
 const overlay = () => document.querySelector('.svg-loading')
-const modals = () => t!.shell.ui.state.modals.map((m) => m.options.content)
-const toast = () => t!.shell.ui.state.toast?.title
+const modals = () => world.modals().map((m) => m.content)
+const toast = () => world.t.shell.ui.state.toast?.title
 const draft = () => audioDraftLastStorage.get()
-const sent = (path: string) => server.requests.filter((r) => r.path === path)
+const sent = (path: string) => world.requestsTo(path)
 
 async function tap(selector: string): Promise<void> {
   await page().find(selector).trigger('click')
-  await t!.flush()
+  await world.t.flush()
   // the buttons ignore a second tap within 500 ms
   await advance(600)
 }
 
 async function type(text: string): Promise<void> {
   await textBox().setValue(text)
-  await t!.flush()
+  await world.t.flush()
 }
 
 /** Runs a synthesis job to its end (the imitation answers "running" once, then "done"). */
@@ -95,7 +69,7 @@ async function finishJob(): Promise<void> {
 }
 
 function catalogueVoice(index: number): Voice {
-  const { id, name, picUrl, fileUrl, language } = server.world.catalogue.voices[index]
+  const { id, name, picUrl, fileUrl, language } = world.server.world.catalogue.voices[index]
   return { id, name, picUrl, fileUrl, language }
 }
 
@@ -105,11 +79,11 @@ describe('dubbing editor: text, voice and draft', () => {
     expect(counter()).toBe('0/1000字')
     expect(textBox().attributes('maxlength')).toBe('1000')
 
-    t!.unmount()
+    world.close()
     await openEditor({ user: { inputLimit: 10 } })
     const long = '春眠不觉晓，处处闻啼鸟。夜来风雨声'
     $emit('importText', long)
-    await t!.flush()
+    await world.t.flush()
     expect((textBox().element as HTMLTextAreaElement).value).toBe(long)
     expect(counter()).toBe(`${long.length}/10字`)
   })
@@ -134,7 +108,7 @@ describe('dubbing editor: text, voice and draft', () => {
     })
 
     // a reload finds text and voice again; the restored voice is the first tile and active
-    t!.unmount()
+    world.close()
     await openEditor()
     expect((textBox().element as HTMLTextAreaElement).value).toBe('欢迎来到岚禾配音')
     expect(tiles()[0]).toBe(voice.name)
@@ -150,7 +124,7 @@ describe('dubbing editor: text, voice and draft', () => {
     async (_label, given, chosen) => {
       const first = catalogueVoice(0)
       const expected = catalogueVoice(chosen)
-      if (given === 'query') server.script('/web/voice/getDetail', scripted.slow(500))
+      if (given === 'query') world.server.script('/web/voice/getDetail', scripted.slow(500))
       const stored = typeof given === 'number' ? catalogueVoice(given) : null
       await openEditor({
         query: given === 'query' ? `voiceId=${expected.id}` : undefined,
@@ -185,12 +159,12 @@ describe('dubbing editor: text, voice and draft', () => {
       'aiText',
     ]) {
       $emit(event, `来自${event}的文字`)
-      await t!.flush()
+      await world.t.flush()
       expect((textBox().element as HTMLTextAreaElement).value).toBe(`来自${event}的文字`)
     }
     expect(draft().audioText).toBe('来自aiText的文字')
 
-    await t!.reLaunch('/pages/my/kefu')
+    await world.t.reLaunch('/pages/my/kefu')
     await opened()
     $emit('importText', '编辑器已关闭')
     $emit('voiceAnchor', catalogueVoice(3))
@@ -203,15 +177,15 @@ describe('dubbing editor: text, voice and draft', () => {
     await tap('.dub-editor__text-tool:nth-child(2)')
     expect(toast()).toBe('请先复制需要粘贴的文本，在这里粘贴')
 
-    platform.clipboard.text = '剪贴板里的文字'
+    world.platform.clipboard.text = '剪贴板里的文字'
     await tap('.dub-editor__text-tool:nth-child(2)')
     expect(draft().audioText).toBe('剪贴板里的文字')
 
-    platform.clipboard.text = '另一段'
+    world.platform.clipboard.text = '另一段'
     await tap('.dub-editor__text-tool:nth-child(2)')
     expect(modals()).toEqual(['您确定要粘贴并覆盖原有内容吗？'])
-    t!.shell.ui.answerModal(false)
-    await t!.flush()
+    world.t.shell.ui.answerModal(false)
+    await world.t.flush()
     expect(draft().audioText).toBe('剪贴板里的文字')
   })
 
@@ -219,13 +193,13 @@ describe('dubbing editor: text, voice and draft', () => {
     await openEditor()
     await tap('.dub-editor__text-tool:nth-child(4)')
     expect(toast()).toBe('请输入文字')
-    expect(t!.routes()).toEqual([EDITOR])
+    expect(world.t.routes()).toEqual([EDITOR])
 
     await type('重庆 & 长沙')
     await tap('.dub-editor__text-tool:nth-child(4)')
     await opened()
-    expect(t!.routes()).toEqual([EDITOR, 'pages/audioModule/correction'])
-    expect(t!.top()?.options).toEqual({ text: encodeURIComponent('重庆 & 长沙') })
+    expect(world.t.routes()).toEqual([EDITOR, 'pages/audioModule/correction'])
+    expect(world.t.top()?.options).toEqual({ text: encodeURIComponent('重庆 & 长沙') })
   })
 })
 
@@ -236,11 +210,11 @@ describe('dubbing editor: synthesis and playback', () => {
     const { picUrl: _noCover, ...voice } = catalogueVoice(4)
     $emit('voiceAnchor', voice)
     await type('Hello，岚禾')
-    const music = server.world.catalogue.backgrounds[0]
+    const music = world.server.world.catalogue.backgrounds[0]
     page()
       .findComponent(BackgroundMusic)
       .vm.$emit('confirm', { ...music, backgroundVolume: 0.6 } as VoiceBackground)
-    await t!.flush()
+    await world.t.flush()
 
     await tap('.dub-editor__listen')
     expect(overlay()?.textContent).toContain('音频合成中...')
@@ -261,40 +235,40 @@ describe('dubbing editor: synthesis and playback', () => {
 
     await finishJob()
     expect(overlay()).toBeNull()
-    const [musicPlayer, voicePlayer] = platform.audio.live()
+    const [musicPlayer, voicePlayer] = world.platform.audio.live()
     expect(musicPlayer.src).toBe(music.fileUrl)
     expect(musicPlayer.volume).toBe(0.6)
     expect(voicePlayer.src).toMatch(/work-\d+\.wav$/)
     expect(audioSyntheticStorage.last()?.response).toBe(voicePlayer.src)
     voicePlayer.emit('canplay')
-    await t!.flush()
+    await world.t.flush()
     expect(listenButton().text()).toBe('停止播放')
     expect(musicPlayer.paused).toBe(false)
 
     // stop releases both; the next listen plays the cached result without a job
     await tap('.dub-editor__listen')
     expect(listenButton().text()).toBe('点击试听')
-    expect(platform.audio.live()).toHaveLength(0)
+    expect(world.platform.audio.live()).toHaveLength(0)
     await tap('.dub-editor__listen')
-    expect(platform.audio.live()).toHaveLength(2)
+    expect(world.platform.audio.live()).toHaveLength(2)
     expect(sent('/web/voice/dubVoice')).toHaveLength(1)
   })
 
   it.each([
-    ['the job fails (status 3)', () => server.planJob({ outcome: 'fail' }), POLL_TEXTS.noResult],
+    ['the job fails (status 3)', () => world.server.planJob({ outcome: 'fail' }), POLL_TEXTS.noResult],
     [
       'the start is refused (code 1000)',
-      () => server.script('/web/voice/dubVoice', scripted.refused('排队人数过多')),
+      () => world.server.script('/web/voice/dubVoice', scripted.refused('排队人数过多')),
       '排队人数过多',
     ],
     [
       'the start is rejected',
-      () => server.script('/web/voice/dubVoice', scripted.failure('余额不足')),
+      () => world.server.script('/web/voice/dubVoice', scripted.failure('余额不足')),
       '余额不足',
     ],
     [
       'the connection fails',
-      () => platform.http.when('/web/voice/dubVoice', { error: 'request:fail timeout' }),
+      () => world.platform.http.when('/web/voice/dubVoice', { error: 'request:fail timeout' }),
       '出错了',
     ],
   ])('shows why when %s, and keeps text, voice and draft', async (_label, arrange, message) => {
@@ -309,17 +283,17 @@ describe('dubbing editor: synthesis and playback', () => {
     expect(modals()).toEqual([message])
     expect((textBox().element as HTMLTextAreaElement).value).toBe('这段文字要保留')
     expect(draft().audioText).toBe('这段文字要保留')
-    expect(platform.audio.live()).toHaveLength(0)
+    expect(world.platform.audio.live()).toHaveLength(0)
 
     // nothing was cached: the next listen starts a new job
-    t!.shell.ui.answerModal(true)
-    platform.http.reset()
-    platform.http.useServer(server.app)
+    world.t.shell.ui.answerModal(true)
+    world.platform.http.reset()
+    world.platform.http.useServer(world.server.app)
     const before = sent('/web/voice/dubVoice').length
     await tap('.dub-editor__listen')
     await finishJob()
     expect(sent('/web/voice/dubVoice')).toHaveLength(before + 1)
-    expect(platform.audio.live()).toHaveLength(1)
+    expect(world.platform.audio.live()).toHaveLength(1)
   })
 
   it.each([
@@ -329,7 +303,7 @@ describe('dubbing editor: synthesis and playback', () => {
     await openEditor()
     await advance(0)
     await type('登录过期')
-    server.script(path, scripted.unauthorized())
+    world.server.script(path, scripted.unauthorized())
     await tap('.dub-editor__listen')
     await finishJob()
 
@@ -337,9 +311,9 @@ describe('dubbing editor: synthesis and playback', () => {
     expect(modals()).toEqual(['当前登录状态已过期，请重新登录！'])
     // the login page's module loads in real time; have it ready so the navigation ends within the test
     await import('@/pages/login/index.vue')
-    t!.shell.ui.answerModal(true)
+    world.t.shell.ui.answerModal(true)
     await opened()
-    expect(t!.routes()).toEqual(['pages/login/index'])
+    expect(world.t.routes()).toEqual(['pages/login/index'])
     expect(modals()).toEqual([])
   })
 
@@ -353,7 +327,7 @@ describe('dubbing editor: synthesis and playback', () => {
     const second = catalogueVoice(1)
 
     await tap('.voice-strip__voice--active')
-    const sample = platform.audio.last()!
+    const sample = world.platform.audio.last()!
     expect(sample.src).toBe(first.fileUrl)
     await tap('.dub-editor__listen')
     expect(sent('/web/voice/dubVoice')).toHaveLength(1)
@@ -367,10 +341,10 @@ describe('dubbing editor: synthesis and playback', () => {
     expect(activeTile()).toBe(second.name)
     expect(draft()).toMatchObject({ voiceId: second.id, voiceUrl: second.fileUrl })
 
-    await t!.navigateTo('/pages/my/kefu')
+    await world.t.navigateTo('/pages/my/kefu')
     await opened()
-    expect(platform.audio.live()).toHaveLength(0)
-    await t!.navigateBack()
+    expect(world.platform.audio.live()).toHaveLength(0)
+    await world.t.navigateBack()
     await tap('.dub-editor__listen')
     expect(overlay()).not.toBeNull()
     expect(sent('/web/voice/dubVoice')).toHaveLength(2)
@@ -380,15 +354,15 @@ describe('dubbing editor: synthesis and playback', () => {
     await openEditor()
     await advance(0)
     await type('还没回答就走了')
-    server.script('/web/voice/dubVoice', scripted.slow(2000))
+    world.server.script('/web/voice/dubVoice', scripted.slow(2000))
     await tap('.dub-editor__save')
-    await t!.reLaunch('/pages/my/kefu')
+    await world.t.reLaunch('/pages/my/kefu')
     await opened()
     await advance(10_000)
     expect(sent('/web/voice/dubVoice')).toHaveLength(1)
     expect(sent('/msg/getPubVoiceInfo')).toHaveLength(0)
     expect(modals()).toEqual([])
-    expect(t!.routes()).toEqual(['pages/my/kefu'])
+    expect(world.t.routes()).toEqual(['pages/my/kefu'])
     expect(draft().audioText).toBe('还没回答就走了')
   })
 
@@ -396,24 +370,24 @@ describe('dubbing editor: synthesis and playback', () => {
     await openEditor()
     await advance(0)
     await type('去掉音乐')
-    const music = server.world.catalogue.backgrounds[2]
+    const music = world.server.world.catalogue.backgrounds[2]
     page()
       .findComponent(BackgroundMusic)
       .vm.$emit('confirm', { ...music, backgroundVolume: 0.3 } as VoiceBackground)
-    await t!.flush()
+    await world.t.flush()
     await page().find('.dub-editor__tool-delete').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     expect(page().find('.dub-editor__tool--music').text()).toBe('背景音乐')
     expect((page().findComponent(BackgroundMusic).vm as unknown as { show: boolean }).show).toBe(false)
 
     await tap('.dub-editor__listen')
     await finishJob()
     expect(sent('/web/voice/dubVoice')[0].body).toMatchObject({ backgroundVolume: 0.3 })
-    expect(platform.audio.live()).toHaveLength(1)
+    expect(world.platform.audio.live()).toHaveLength(1)
   })
 
   it('checks text and voice first', async () => {
-    server.script('/web/voice/getList', { body: [] })
+    world.server.script('/web/voice/getList', { body: [] })
     await openEditor()
     await tap('.dub-editor__listen')
     expect(toast()).toBe('请输入配音文字')
@@ -435,22 +409,22 @@ describe('dubbing editor: export', () => {
 
   it('reuses the listened result and sends the mix with the chosen track and volume, once per tap', async () => {
     await listened()
-    const music = server.world.catalogue.backgrounds[1]
+    const music = world.server.world.catalogue.backgrounds[1]
     // the music popup: open from its tool, a track handed back by the library, confirm
     await tap('.dub-editor__tool--music')
     $emit('selectBackgroundMusic', music)
-    await t!.flush()
+    await world.t.flush()
     const popup = page().findComponent(BackgroundMusic)
     ;(popup.vm as unknown as { backgroundVolume: number }).backgroundVolume = 0.7
-    await t!.flush()
+    await world.t.flush()
     ;[...document.querySelectorAll<HTMLElement>('.kel-popup button')]
       .find((b) => b.textContent === '确定')!
       .click()
-    await t!.flush()
+    await world.t.flush()
     expect(page().find('.dub-editor__tool--music').text()).toBe(music.name)
 
     await page().find('.dub-editor__save').trigger('click')
-    await t!.flush()
+    await world.t.flush()
     // the mix shows its wait, as on a first save
     expect(overlay()?.textContent).toContain('背景音乐合并中...')
     // a second tap while the mix runs does nothing
@@ -468,10 +442,10 @@ describe('dubbing editor: export', () => {
     expect(update).toMatchObject({ id: workIdSent, backgroundId: music.id, backgroundVolume: 0.7 })
     expect(update.finalFileUrl).toMatch(/mix-/)
     await opened()
-    expect(t!.routes()).toEqual([EDITOR, 'pages/audioModule/player'])
-    expect(t!.top()?.options).toEqual({ id: String(workIdSent) })
+    expect(world.t.routes()).toEqual([EDITOR, 'pages/audioModule/player'])
+    expect(world.t.top()?.options).toEqual({ id: String(workIdSent) })
     expect(draft().audioText).toBe('')
-    expect((t!.pageElement(EDITOR).find('textarea').element as HTMLTextAreaElement).value).toBe(
+    expect((world.t.pageElement(EDITOR).find('textarea').element as HTMLTextAreaElement).value).toBe(
       '保存这段配音',
     )
   })
@@ -481,25 +455,25 @@ describe('dubbing editor: export', () => {
     page()
       .findComponent(BackgroundMusic)
       .vm.$emit('confirm', {
-        ...server.world.catalogue.backgrounds[0],
+        ...world.server.world.catalogue.backgrounds[0],
         backgroundVolume: 0.4,
       } as VoiceBackground)
-    server.planJob({ outcome: 'success', steps: 50 })
+    world.server.planJob({ outcome: 'success', steps: 50 })
     await tap('.dub-editor__save')
     await advance(9000)
-    expect(t!.routes()).toEqual([EDITOR])
+    expect(world.t.routes()).toEqual([EDITOR])
     await advance(3000)
     const [update] = sent('/web/soundWorks/updSoundWorks').map((r) => r.body as Record<string, unknown>)
     expect(update.finalFileUrl).toBeNull()
     await opened()
-    expect(t!.routes()).toEqual([EDITOR, 'pages/audioModule/player'])
+    expect(world.t.routes()).toEqual([EDITOR, 'pages/audioModule/player'])
   })
 
   it('"稍后查看" leaves for the home tab, and the job answering later opens nothing', async () => {
     await openEditor()
     await advance(0)
     await type('慢慢合成')
-    server.planJob({ outcome: 'success', steps: 40 })
+    world.server.planJob({ outcome: 'success', steps: 40 })
     await tap('.dub-editor__save')
     await advance(31_000)
     const later = [...document.querySelectorAll('.svg-loading button')].find(
@@ -507,11 +481,11 @@ describe('dubbing editor: export', () => {
     )
     ;(later as HTMLButtonElement).click()
     await opened()
-    expect(t!.routes()).toEqual(['pages/index/index'])
+    expect(world.t.routes()).toEqual(['pages/index/index'])
     expect(draft().audioText).toBe('')
 
     await advance(60_000)
-    expect(t!.routes()).toEqual(['pages/index/index'])
+    expect(world.t.routes()).toEqual(['pages/index/index'])
     expect(audioSyntheticStorage.get()).toBeNull()
     expect(overlay()).toBeNull()
   })
@@ -520,7 +494,7 @@ describe('dubbing editor: export', () => {
     await listened()
     await tap('.dub-editor__tool--setting')
     document.querySelector<HTMLElement>('.audio-setting__confirm')!.click()
-    await t!.flush()
+    await world.t.flush()
     expect(draft()).toMatchObject({ speed: 1, volume: 1 })
     await tap('.dub-editor__listen')
     expect(overlay()).not.toBeNull()
