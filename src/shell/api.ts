@@ -179,6 +179,11 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return run('showModal', (s) => s.ui.showModal(options))
 }
 
+/** The pages' one-button "提示" modal; nothing waits for it. */
+export function showNotice(content: string): void {
+  showModal({ title: '提示', content, showCancel: false }).catch(() => undefined)
+}
+
 /** Resolves the tapped item's index; rejects `{errMsg: 'showActionSheet:fail cancel'}` on cancel. */
 export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return run('showActionSheet', (s) => s.ui.showActionSheet(options))

@@ -24,6 +24,7 @@ export {
   showLoading,
   hideLoading,
   showModal,
+  showNotice,
   showActionSheet,
   onAppLaunch,
   onAppShow,

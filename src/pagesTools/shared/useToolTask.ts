@@ -8,7 +8,7 @@ import { ref, shallowRef } from 'vue'
 import { TASK_REFUSED_CODE, type Id, type ResponseEnvelope, type ToolCode } from '@/api/types'
 import { useBaseEditorMixin } from '@/mixins/baseEditorMixin'
 import { LOGIN_PATH, push } from '@/router'
-import { onUnload, showModal, showToast } from '@/shell'
+import { onUnload, showNotice, showToast } from '@/shell'
 import { useUserStore } from '@/store'
 import { shownByClient } from '@/utils/request'
 
@@ -78,7 +78,7 @@ export function useToolTask(options: ToolTaskOptions = {}) {
   /** One "提示" modal with a single button. */
   function notice(content: string): void {
     if (!alive) return
-    showModal({ title: '提示', content, showCancel: false }).catch(() => undefined)
+    showNotice(content)
   }
 
   function errorToast(title: string): void {

@@ -12,7 +12,7 @@ import { TASK_REFUSED_CODE, type Id, type TaskHandle } from '@/api/types'
 import { uploadToStorage } from '@/api/upload'
 import { useBaseEditorMixin } from '@/mixins/baseEditorMixin'
 import { errMsgOf } from '@/platform'
-import { showActionSheet, showModal } from '@/shell'
+import { showActionSheet, showNotice } from '@/shell'
 import { logger } from '@/utils/logger'
 import { shownByClient } from '@/utils/request'
 import { MAX_VIDEO_SECONDS, languagesFor, type ParseType } from './choices'
@@ -30,11 +30,6 @@ export interface ImportSource {
 export interface Overlay {
   open(): void
   close(): void
-}
-
-/** A modal titled "提示" without a cancel button. */
-export function notice(content: string): void {
-  showModal({ title: '提示', content, showCancel: false }).catch(() => undefined)
 }
 
 type JobOutcome = { text: string } | { errMsg: string }
@@ -118,7 +113,7 @@ export function useRecognition(options: {
   /** Ends the run with its notice, unless `failure` is one the HTTP client has shown already. */
   function failed(message: string, failure?: unknown): null {
     closeOverlay()
-    if (!shownByClient(failure)) notice(message)
+    if (!shownByClient(failure)) showNotice(message)
     return null
   }
 
@@ -165,7 +160,7 @@ export function useRecognition(options: {
     const outcome = await followJob(handle?.data?.id)
     closeOverlay()
     if ('errMsg' in outcome) {
-      if (!shownByClient(outcome)) notice(outcome.errMsg || '提取失败')
+      if (!shownByClient(outcome)) showNotice(outcome.errMsg || '提取失败')
       return null
     }
     return outcome.text
